@@ -1,0 +1,195 @@
+import { useSyncExternalStore } from 'react';
+import { type EdgeInsets, insetsAll, type Size } from './geometry.ts';
+import type { Brightness } from './theme.ts';
+
+/**
+ * A value the platform owns and may change at any time. Components read it
+ * with `useSignal`, so a change re-renders only the components that read it.
+ * Nothing touches `window` until the first read or subscription, and a server
+ * render gets `serverValue`.
+ */
+export interface Signal<T> {
+  readonly subscribe: (onChange: () => void) => () => void;
+  readonly get: () => T;
+  readonly serverValue: T;
+}
+
+export function useSignal<T>(signal: Signal<T>): T {
+  return useSyncExternalStore(signal.subscribe, signal.get, () => signal.serverValue);
+}
+
+const inBrowser = typeof window !== 'undefined';
+
+/**
+ * A signal whose value is recomputed only when the platform says it changed, so
+ * that `get` returns the same object between changes.
+ */
+function createSignal<T>(
+  serverValue: T,
+  read: () => T,
+  listen: (onChange: () => void) => () => void,
+  same: (a: T, b: T) => boolean = Object.is,
+): Signal<T> {
+  let current: { value: T } | undefined;
+  const listeners = new Set<() => void>();
+  let stop: (() => void) | undefined;
+  const refresh = () => {
+    const next = read();
+    if (current && same(current.value, next)) return;
+    current = { value: next };
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    serverValue,
+    get() {
+      if (!inBrowser) return serverValue;
+      current ??= { value: read() };
+      return current.value;
+    },
+    subscribe(onChange) {
+      listeners.add(onChange);
+      if (inBrowser && !stop) {
+        stop = listen(refresh);
+        refresh();
+      }
+      return () => {
+        listeners.delete(onChange);
+        if (listeners.size === 0 && stop) {
+          stop();
+          stop = undefined;
+          current = undefined;
+        }
+      };
+    },
+  };
+}
+
+function mediaSignal(query: string): Signal<boolean> {
+  return createSignal(
+    false,
+    () => window.matchMedia(query).matches,
+    (onChange) => {
+      const list = window.matchMedia(query);
+      list.addEventListener('change', onChange);
+      return () => list.removeEventListener('change', onChange);
+    },
+  );
+}
+
+const zeroInsets: EdgeInsets = insetsAll(0);
+
+function sameFields<T extends object>(a: T, b: T): boolean {
+  return (Object.keys(a) as (keyof T)[]).every((key) => Object.is(a[key], b[key]));
+}
+
+function onWindow(event: string) {
+  return (onChange: () => void) => {
+    window.addEventListener(event, onChange);
+    return () => window.removeEventListener(event, onChange);
+  };
+}
+
+/** The window's size in logical pixels. */
+export const windowSize: Signal<Size> = createSignal(
+  { width: 0, height: 0 },
+  () => ({ width: window.innerWidth, height: window.innerHeight }),
+  onWindow('resize'),
+  sameFields,
+);
+
+/** Device pixels per logical pixel. */
+export const devicePixelRatio: Signal<number> = createSignal(
+  1,
+  () => window.devicePixelRatio,
+  (onChange) => {
+    // A resolution query matches only the current ratio, so it is re-armed after each change.
+    let list: MediaQueryList;
+    const arm = () => {
+      list = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
+      list.addEventListener('change', fire, { once: true });
+    };
+    const fire = () => {
+      arm();
+      onChange();
+    };
+    arm();
+    return () => list.removeEventListener('change', fire);
+  },
+);
+
+/**
+ * Lengths that CSS knows and script does not (the safe-area insets, the root
+ * font size) are read off an invisible probe whose padding is those lengths; a
+ * ResizeObserver reports when they change.
+ */
+function probeSignal<T extends object>(serverValue: T, padding: string, read: (style: CSSStyleDeclaration) => T) {
+  let probe: HTMLElement | undefined;
+  const element = () => {
+    if (!probe) {
+      probe = document.createElement('div');
+      probe.setAttribute('aria-hidden', 'true');
+      probe.style.cssText = `position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;padding:${padding}`;
+      document.body.append(probe);
+    }
+    return probe;
+  };
+  return createSignal(
+    serverValue,
+    () => read(getComputedStyle(element())),
+    (onChange) => {
+      const observer = new ResizeObserver(onChange);
+      observer.observe(element(), { box: 'border-box' });
+      return () => observer.disconnect();
+    },
+    sameFields,
+  );
+}
+
+const inset = (side: string) => `var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px))`;
+
+/**
+ * The insets that keep content clear of the status bar, the navigation bar and
+ * display cutouts. A host whose web view reports none hands them in as
+ * `--safe-area-inset-*` on the root.
+ */
+export const safeAreaInsets: Signal<EdgeInsets> = probeSignal(
+  zeroInsets,
+  `${inset('top')} ${inset('right')} ${inset('bottom')} ${inset('left')}`,
+  (style) => ({
+    left: Math.max(0, Number.parseFloat(style.paddingLeft)),
+    top: Math.max(0, Number.parseFloat(style.paddingTop)),
+    right: Math.max(0, Number.parseFloat(style.paddingRight)),
+    bottom: Math.max(0, Number.parseFloat(style.paddingBottom)),
+  }),
+);
+
+const textScaleProbe = probeSignal({ scale: 1 }, '0 0 0 1rem', (style) => ({
+  scale: Number.parseFloat(style.paddingLeft) / 16,
+}));
+
+/** The reader's text size as a multiple of the default (1 at 16 px). */
+export const textScale: Signal<number> = {
+  subscribe: textScaleProbe.subscribe,
+  get: () => textScaleProbe.get().scale,
+  serverValue: 1,
+};
+
+const darkQuery = mediaSignal('(prefers-color-scheme: dark)');
+
+/** The system's light or dark appearance. */
+export const platformBrightness: Signal<Brightness> = {
+  subscribe: darkQuery.subscribe,
+  get: () => (darkQuery.get() ? 'dark' : 'light'),
+  serverValue: 'light',
+};
+
+/** Whether the system asks for more contrast or forces its own colours. */
+export const highContrast: Signal<boolean> = mediaSignal('(prefers-contrast: more), (forced-colors: active)');
+
+/** The reader's languages as BCP 47 tags, most preferred first. */
+export const preferredLanguages: Signal<readonly string[]> = createSignal<readonly string[]>(
+  [],
+  () => navigator.languages,
+  onWindow('languagechange'),
+  (a, b) => a.length === b.length && a.every((tag, index) => tag === b[index]),
+);

@@ -1,0 +1,69 @@
+import type { Color } from './color.ts';
+import { type InputBorder, type TextStyle, type Theme, textRoles } from './theme.ts';
+
+export type CssVariables = Readonly<Record<`--${string}`, string>>;
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+/**
+ * Font sizes become rem, so that the reader's text size scales them; letter
+ * spacing stays in logical pixels.
+ */
+function textStyleVariables(prefix: string, style: TextStyle): CssVariables {
+  const variables: Record<`--${string}`, string> = {};
+  if (style.fontSize !== undefined) variables[`--${prefix}-font-size`] = `${style.fontSize / 16}rem`;
+  if (style.fontWeight !== undefined) variables[`--${prefix}-font-weight`] = `${style.fontWeight}`;
+  if (style.letterSpacing !== undefined) variables[`--${prefix}-letter-spacing`] = `${style.letterSpacing}px`;
+  if (style.height !== undefined) variables[`--${prefix}-line-height`] = `${style.height}`;
+  if (style.color !== undefined) variables[`--${prefix}-color`] = style.color.css;
+  return variables;
+}
+
+function outlineVariables(prefix: string, border: InputBorder): CssVariables {
+  return {
+    [`--${prefix}-color`]: border.side.color.css,
+    [`--${prefix}-width`]: `${border.side.width}px`,
+    [`--${prefix}-radius`]: border.kind === 'outline' ? `${border.radius}px` : '0px',
+    [`--${prefix}-gap`]: border.kind === 'outline' ? `${border.gapPadding}px` : '0px',
+  };
+}
+
+/** One CSS variable per colour, named `--{prefix}-{kebab-name}`. */
+export function colorVariables(prefix: string, colors: Readonly<Record<string, Color>>): CssVariables {
+  return Object.fromEntries(Object.entries(colors).map(([name, color]) => [`--${prefix}-${kebab(name)}`, color.css]));
+}
+
+/** The theme as CSS custom properties, which the toolkit's stylesheet reads. */
+export function themeVariables(theme: Theme): CssVariables {
+  const { brightness: _, ...colors } = theme.colors;
+  const field = theme.inputField;
+  const textVariables = textRoles.map((role) => textStyleVariables(`tk-${kebab(role)}`, theme.textTheme[role]));
+  return Object.assign(
+    {
+      '--tk-font-family': `${theme.fontFamily}, system-ui, sans-serif`,
+      '--tk-page-background': theme.pageBackground.css,
+      '--tk-title-bar-background': theme.titleBar.backgroundColor.css,
+      '--tk-title-bar-scrolled-background': theme.titleBar.scrolledUnderBackgroundColor.css,
+      '--tk-title-bar-foreground': theme.titleBar.foregroundColor.css,
+      '--tk-title-bar-elevation': `${theme.titleBar.elevation}`,
+      '--tk-field-fill': field.filled && field.fillColor ? field.fillColor.css : 'transparent',
+      '--tk-dialog-background': theme.dialog.backgroundColor.css,
+      '--tk-dialog-radius': `${theme.dialog.radius}px`,
+      '--tk-dialog-border': `${theme.dialog.side.width}px ${theme.dialog.side.style} ${theme.dialog.side.color.css}`,
+    },
+    colorVariables('tk-color', colors),
+    ...textVariables,
+    textStyleVariables('tk-title-bar-title', theme.titleBar.titleTextStyle),
+    textStyleVariables('tk-field-label', field.labelStyle ?? {}),
+    outlineVariables('tk-field-outline', field.enabledBorder ?? field.border),
+    outlineVariables('tk-field-outline-focused', field.focusedBorder ?? field.border),
+  );
+}
+
+/** A stylesheet that sets `variables` on the document's root. */
+export function rootStyleSheet(variables: CssVariables): string {
+  const declarations = Object.entries(variables).map(([name, value]) => `${name}:${value}`);
+  return `:root{${declarations.join(';')}}`;
+}
