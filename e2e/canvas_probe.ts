@@ -1,0 +1,69 @@
+import type { Page } from 'playwright-core';
+
+export interface CanvasCall {
+  readonly name: string;
+  readonly args: readonly unknown[];
+}
+
+declare global {
+  interface Window {
+    __canvasCalls: CanvasCall[];
+  }
+}
+
+/**
+ * Records every drawing call and style assignment on 2-D canvas contexts, so
+ * that tests can check what was painted, and how often, in exact numbers
+ * rather than pixels. Installed before the page's own scripts run.
+ */
+export function recordCanvas(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    window.__canvasCalls = [];
+    const prototype = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
+    const describe = (value: unknown) => (value instanceof CanvasGradient ? 'gradient' : value);
+    for (const name of [
+      'beginPath',
+      'moveTo',
+      'lineTo',
+      'closePath',
+      'fill',
+      'stroke',
+      'arc',
+      'clearRect',
+      'setTransform',
+      'createRadialGradient',
+    ]) {
+      const original = prototype[name] as (...args: unknown[]) => unknown;
+      prototype[name] = function (this: unknown, ...args: unknown[]) {
+        window.__canvasCalls.push({ name, args });
+        return original.apply(this, args);
+      };
+    }
+    for (const name of ['fillStyle', 'strokeStyle', 'lineWidth', 'lineCap']) {
+      const descriptor = Object.getOwnPropertyDescriptor(prototype, name);
+      if (!descriptor?.set) continue;
+      const set = descriptor.set;
+      Object.defineProperty(prototype, name, {
+        ...descriptor,
+        set(this: unknown, value: unknown) {
+          window.__canvasCalls.push({ name, args: [describe(value)] });
+          set.call(this, value);
+        },
+      });
+    }
+    const addColorStop = CanvasGradient.prototype.addColorStop;
+    CanvasGradient.prototype.addColorStop = function (offset: number, color: string) {
+      window.__canvasCalls.push({ name: 'addColorStop', args: [offset, color] });
+      addColorStop.call(this, offset, color);
+    };
+  });
+}
+
+export function canvasCalls(page: Page): Promise<CanvasCall[]> {
+  return page.evaluate(() => window.__canvasCalls);
+}
+
+/** How many times the scene has been painted: each paint strokes the pole once. */
+export async function scenePaints(page: Page): Promise<number> {
+  return (await canvasCalls(page)).filter((call) => call.name === 'stroke').length;
+}

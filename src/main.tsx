@@ -1,0 +1,34 @@
+import 'virtual:theme.css';
+import { SetupNeededScreen } from './screens/setup_needed_screen.tsx';
+import { buildTheme } from './theme.ts';
+import { AppRoot } from './toolkit/app.tsx';
+import { registerPlugins } from './toolkit/plugins.ts';
+import { ensureInitialized, mountRoot } from './toolkit/runtime.ts';
+
+const home = <SetupNeededScreen />;
+
+function SetupApp() {
+  const theme = buildTheme();
+  return (
+    <AppRoot
+      title="Corvane"
+      theme={theme}
+      themeMode="system"
+      themeAnimation={themeAnimation}
+      supportedLocales={supportedLocales}
+      home={home}
+    />
+  );
+}
+
+const themeAnimation = { durationMs: 200, curve: 'linear' } as const;
+const supportedLocales = [{ language: 'en', country: 'US' }] as const;
+const app = <SetupApp />;
+
+export async function main(): Promise<void> {
+  ensureInitialized();
+  mountRoot(app);
+}
+
+void registerPlugins();
+void main();
