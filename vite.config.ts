@@ -26,6 +26,21 @@ export default defineConfig({
   // Relative asset paths, so the site works from any folder and inside the Android host.
   base: './',
   plugins: [theme()],
+  build: {
+    rollupOptions: {
+      output: {
+        // Chunks from a package carry its name, so the network log says what each one is.
+        chunkFileNames: (chunk) => {
+          const name = chunk.facadeModuleId
+            ?.match(/node_modules\/(?:@([^/]+)\/)?([^/]+)/)
+            ?.slice(1)
+            .filter(Boolean)
+            .join('-');
+          return `assets/${name ?? '[name]'}-[hash].js`;
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

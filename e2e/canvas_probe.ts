@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 export interface CanvasCall {
   readonly name: string;
   readonly args: readonly unknown[];
+  /** When the call was made, on the page's clock. */
+  readonly time: number;
 }
 
 declare global {
@@ -16,7 +18,7 @@ declare global {
  * that tests can check what was painted, and how often, in exact numbers
  * rather than pixels. Installed before the page's own scripts run.
  */
-export function recordCanvas(page: Page): Promise<void> {
+export function recordCanvas(page: Page): Promise<unknown> {
   return page.addInitScript(() => {
     window.__canvasCalls = [];
     const prototype = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
@@ -35,7 +37,7 @@ export function recordCanvas(page: Page): Promise<void> {
     ]) {
       const original = prototype[name] as (...args: unknown[]) => unknown;
       prototype[name] = function (this: unknown, ...args: unknown[]) {
-        window.__canvasCalls.push({ name, args });
+        window.__canvasCalls.push({ name, args, time: performance.now() });
         return original.apply(this, args);
       };
     }
@@ -46,14 +48,14 @@ export function recordCanvas(page: Page): Promise<void> {
       Object.defineProperty(prototype, name, {
         ...descriptor,
         set(this: unknown, value: unknown) {
-          window.__canvasCalls.push({ name, args: [describe(value)] });
+          window.__canvasCalls.push({ name, args: [describe(value)], time: performance.now() });
           set.call(this, value);
         },
       });
     }
     const addColorStop = CanvasGradient.prototype.addColorStop;
     CanvasGradient.prototype.addColorStop = function (offset: number, color: string) {
-      window.__canvasCalls.push({ name: 'addColorStop', args: [offset, color] });
+      window.__canvasCalls.push({ name: 'addColorStop', args: [offset, color], time: performance.now() });
       addColorStop.call(this, offset, color);
     };
   });

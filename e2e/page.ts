@@ -20,7 +20,7 @@ export async function open(
   browser: Browser,
   url: string,
   options: BrowserContextOptions = {},
-  before?: (page: Page) => Promise<void>,
+  before?: (page: Page) => Promise<unknown>,
 ): Promise<Session> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, ...options });
   const page = await context.newPage();

@@ -1,0 +1,138 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTheme, cream, hairline, panel, saffron } from '../src/theme.ts';
+import { launchChromium } from './browser.ts';
+import { appUrl, fixtureUrl, nothingStored, open, storedData } from './page.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+const ownOrigin = () => new URL(appUrl()).origin;
+
+describe('the app', () => {
+  it('starts to the setup notice with its title and colours, quietly and offline', async () => {
+    const session = await open(browser, appUrl());
+    const { page } = session;
+    expect(await page.title()).toBe('Corvane');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
+      buildTheme().legacy.primaryColor.withOpacity(1).hex,
+    );
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
+    await expect(page.locator('h1').textContent()).resolves.toBe('Firebase is not connected yet');
+    expect(session.problems).toEqual([]);
+    expect(session.requests.filter((url) => new URL(url).origin !== ownOrigin())).toEqual([]);
+    expect(await storedData(page)).toEqual(nothingStored);
+    await session.close();
+  });
+
+  it.each(['de-DE', 'ar-EG', 'ja-JP'])('runs in US English, left to right, under a %s browser', async (locale) => {
+    const session = await open(browser, appUrl(), { locale });
+    expect(await session.page.evaluate(() => navigator.language)).toBe(locale);
+    const html = session.page.locator('html');
+    expect([await html.getAttribute('lang'), await html.getAttribute('dir')]).toEqual(['en-US', 'ltr']);
+    expect(session.problems).toEqual([]);
+    await session.close();
+  });
+
+  it('shows the same dark page whatever the system asks for', async () => {
+    const shots: Buffer[] = [];
+    for (const media of [
+      { colorScheme: 'dark' },
+      { colorScheme: 'light' },
+      { colorScheme: 'light', contrast: 'more' },
+      { colorScheme: 'dark', forcedColors: 'active' },
+    ] as const) {
+      const session = await open(browser, appUrl(), media);
+      shots.push(await session.page.screenshot());
+      await session.close();
+    }
+    for (const [index, shot] of shots.entries()) expect(shot.equals(shots[0] as Buffer), `mode ${index}`).toBe(true);
+  });
+
+  it.each([
+    [['filesystem'], 'preferences'],
+    [['preferences'], 'filesystem'],
+    [['filesystem', 'preferences'], undefined],
+  ])('logs one line for each failing plug-in (%j) and still starts', async (failing, working) => {
+    const session = await open(browser, appUrl(), {}, (page) =>
+      page.route(/\/assets\/capacitor-(filesystem|preferences)-/, (route) =>
+        failing.some((name) => route.request().url().includes(`capacitor-${name}-`)) ? route.abort() : route.continue(),
+      ),
+    );
+    const { page } = session;
+    await page.waitForFunction((count) => document.title === 'Corvane' && count >= 0, failing.length);
+    await expect
+      .poll(() => session.console.filter((line) => line.includes('Plug-in registration failed')).length)
+      .toBe(failing.length);
+    const lines = session.console.filter((line) => line.includes('Plug-in registration failed'));
+    for (const [index, name] of failing.entries()) expect(lines[index]).toContain(`@capacitor/${name}`);
+    if (working) expect(session.requests.some((url) => url.includes(`capacitor-${working}-`))).toBe(true);
+    expect(await page.locator('h1').textContent()).toBe('Firebase is not connected yet');
+    await session.close();
+  });
+});
+
+describe('the stock components in the theme', () => {
+  it('draws a transparent title bar with its title in the large title style', async () => {
+    const session = await open(browser, fixtureUrl('components.html'));
+    const { page } = session;
+    const bar = await page.locator('.tk-title-bar').evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(bar).toBe('rgba(0, 0, 0, 0)');
+    const title = await page.locator('.tk-title-bar__title').evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [style.color, style.fontSize, style.fontWeight, style.letterSpacing, style.lineHeight, style.fontFamily];
+    });
+    expect(title).toEqual([cream.css, '22px', '400', 'normal', `${22 * 1.27}px`, 'Roboto, system-ui, sans-serif']);
+    expect(await page.locator('.tk-title-bar__back').count()).toBe(0);
+    await page.click('#next');
+    expect(await page.getByRole('heading', { name: 'Details' }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Back' }).click();
+    expect(await page.getByRole('heading', { name: 'Settings' }).isVisible()).toBe(true);
+    expect(session.problems).toEqual([]);
+    await session.close();
+  });
+
+  it('turns a focused field outline from hairline to saffron at the same width and radius', async () => {
+    const session = await open(browser, fixtureUrl('components.html'));
+    const outline = session.page.locator('.tk-field__outline');
+    const look = () =>
+      outline.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.borderTopColor, style.borderTopWidth, style.borderTopLeftRadius];
+      });
+    expect(await look()).toEqual([hairline.css, '1px', '12px']);
+    const field = session.page.locator('.tk-field');
+    expect(await field.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(panel.css);
+    await session.page.getByLabel('Project id').focus();
+    expect(await look()).toEqual([saffron.css, '1px', '12px']);
+    // The floating label has moved up into a gap 4 wider than itself on each side.
+    const gap = await session.page.locator('.tk-field__gap > span').boundingBox();
+    const label = await session.page.locator('.tk-field__label').boundingBox();
+    expect(gap && label && gap.width - label.width).toBeCloseTo(8, 0);
+    await session.close();
+  });
+
+  it('opens a dialog in panel with a hairline outline and radius 14', async () => {
+    const session = await open(browser, fixtureUrl('components.html'));
+    await session.page.click('#open-dialog');
+    const dialog = session.page.locator('dialog');
+    expect(await dialog.isVisible()).toBe(true);
+    const look = await dialog.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [
+        style.backgroundColor,
+        style.borderTopWidth,
+        style.borderTopStyle,
+        style.borderTopColor,
+        style.borderTopLeftRadius,
+      ];
+    });
+    expect(look).toEqual([panel.css, '1px', 'solid', hairline.css, '14px']);
+    await session.page.getByRole('button', { name: 'Dismiss' }).click();
+    expect(await dialog.isVisible()).toBe(false);
+    await session.close();
+  });
+});

@@ -1,0 +1,350 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cream, mist, night, saffron } from '../src/theme.ts';
+import { launchChromium } from './browser.ts';
+import { canvasCalls, recordCanvas, scenePaints } from './canvas_probe.ts';
+import { appUrl, box, fixtureUrl, nextFrames, open } from './page.ts';
+import { distance, over, type Rgb, rgb, screenshot } from './pixels.ts';
+import { countReactCommits, reactCommits, subtreeUntouched } from './react_probe.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+async function setSafeArea(page: Page, insets: { left?: number; top?: number; right?: number; bottom?: number }) {
+  await page.evaluate((insets) => {
+    for (const [side, value] of Object.entries(insets)) {
+      document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${value}px`);
+    }
+  }, insets);
+  await nextFrames(page);
+}
+
+/** Sets the browser's default text size, which is what the reader's text scale changes. */
+async function setTextScale(page: Page, scale: number) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+  await nextFrames(page);
+}
+
+const texts = ['.eyebrow', '.setup-notice__heading', '.setup-notice__body'];
+
+describe('the setup notice', () => {
+  it.each([
+    { width: 360, height: 800, scale: 1, card: 312 },
+    { width: 400, height: 800, scale: 3, card: 352 },
+    { width: 568, height: 320, scale: 1, card: 472 },
+    { width: 800, height: 600, scale: 1, card: 472 },
+    { width: 1280, height: 720, scale: 3, card: 472 },
+  ])('lays the card out at $width×$height, pixel ratio $scale', async ({ width, height, scale, card }) => {
+    const session = await open(browser, appUrl(), { viewport: { width, height }, deviceScaleFactor: scale });
+    const { page } = session;
+    const cardBox = await box(page, '.app-card');
+    expect(cardBox.width).toBeCloseTo(card, 1);
+    expect(cardBox.x).toBeCloseTo((width - card) / 2, 1);
+    const above = cardBox.y - 24;
+    const below = height - 24 - (cardBox.y + cardBox.height);
+    expect(above).toBeGreaterThan(0);
+    expect(above).toBeCloseTo(below, 0);
+    for (const selector of texts) {
+      const text = await box(page, selector);
+      expect(text.x, selector).toBeCloseTo(cardBox.x + 15, 1);
+      expect(text.x + text.width, selector).toBeLessThanOrEqual(cardBox.x + cardBox.width - 15 + 0.01);
+    }
+    const inner = await page.locator('.setup-notice').boundingBox();
+    expect(inner?.height).toBeCloseTo(cardBox.height - 30, 1);
+    expect(session.problems).toEqual([]);
+    await session.close();
+  });
+
+  it('wraps its texts at 282 on a 360-wide phone', async () => {
+    const session = await open(browser, appUrl(), { viewport: { width: 360, height: 800 } });
+    const body = await box(session.page, '.setup-notice__body');
+    // At 322 wide the instruction would fit on two lines; at 282 it needs three.
+    expect(body.height).toBeCloseTo(3 * 21, 0);
+    expect(body.width).toBeLessThanOrEqual(282);
+    await session.close();
+  });
+
+  it('styles the caption, heading and instruction as blocks of their own', async () => {
+    const session = await open(browser, appUrl());
+    const styles = await session.page.evaluate(
+      (selectors) =>
+        selectors.map((selector) => {
+          const element = document.querySelector(selector) as HTMLElement;
+          const style = getComputedStyle(element);
+          return {
+            text: element.textContent,
+            display: style.display,
+            color: style.color,
+            fontFamily: style.fontFamily,
+            fontSize: style.fontSize,
+            fontWeight: style.fontWeight,
+            letterSpacing: style.letterSpacing,
+            lineHeight: style.lineHeight,
+            userSelect: style.userSelect,
+            height: element.getBoundingClientRect().height,
+          };
+        }),
+      texts,
+    );
+    const family = 'Roboto, system-ui, sans-serif';
+    expect(styles).toEqual([
+      {
+        text: 'SETUP NEEDED',
+        display: 'block',
+        color: mist.css,
+        fontFamily: family,
+        fontSize: '11px',
+        fontWeight: '400',
+        letterSpacing: '3.5px',
+        lineHeight: `${Number((11 * 1.43).toFixed(4))}px`,
+        userSelect: 'none',
+        height: expect.closeTo(11 * 1.43, 1),
+      },
+      {
+        text: 'Firebase is not connected yet',
+        display: 'block',
+        color: cream.css,
+        fontFamily: family,
+        fontSize: '22px',
+        fontWeight: '600',
+        letterSpacing: '0.25px',
+        lineHeight: `${Number((22 * 1.43).toFixed(4))}px`,
+        userSelect: 'none',
+        height: expect.closeTo(22 * 1.43, 1),
+      },
+      {
+        text: 'Run "corvane configure" in the project folder, then rebuild the app. The README lists every step.',
+        display: 'block',
+        color: mist.css,
+        fontFamily: family,
+        fontSize: '14px',
+        fontWeight: '400',
+        letterSpacing: '0.25px',
+        lineHeight: '21px',
+        userSelect: 'none',
+        height: expect.closeTo(2 * 21, 1),
+      },
+    ]);
+    const card = await session.page.locator('.app-card').evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [
+        style.backgroundColor,
+        style.borderTopWidth,
+        style.borderTopColor,
+        style.borderTopLeftRadius,
+        style.overflow,
+      ];
+    });
+    expect(card).toEqual(['rgb(21, 21, 29)', '1px', 'rgb(42, 42, 54)', '14px', 'visible']);
+    expect(await session.page.evaluate(() => document.fonts.check('600 22px Roboto'))).toBe(true);
+    await session.close();
+  });
+
+  it('keeps the card inside the safe area while the background runs behind the insets', async () => {
+    const session = await open(browser, appUrl(), { viewport: { width: 800, height: 600 } });
+    const { page } = session;
+    await setSafeArea(page, { left: 100, top: 30, right: 0, bottom: 20 });
+    const card = await box(page, '.app-card');
+    // A 700-wide safe area from x = 100 holds a 520 column, centred: the card is 472 at 100 + 90 + 24.
+    expect(card.width).toBeCloseTo(472, 1);
+    expect(card.x).toBeCloseTo(214, 1);
+    expect(card.y - (30 + 24)).toBeCloseTo(600 - 20 - 24 - (card.y + card.height), 0);
+    await setSafeArea(page, { left: 20, top: 0, right: 20, bottom: 0 });
+    await page.setViewportSize({ width: 360, height: 640 });
+    await nextFrames(page);
+    expect((await box(page, '.app-card')).width).toBeCloseTo(320 - 48, 1);
+    // The scene still paints under the side insets.
+    expect((await box(page, 'canvas')).width).toBe(360);
+    await session.close();
+  });
+
+  it('shows the end of very large text past the card, down to the screen edge, without scrolling', async () => {
+    const session = await open(browser, appUrl(), { viewport: { width: 360, height: 640 } });
+    const { page } = session;
+    await setTextScale(page, 3);
+    const card = await box(page, '.app-card');
+    expect(card.y).toBeCloseTo(24, 1);
+    expect(card.height).toBeCloseTo(640 - 48, 1);
+    const body = await box(page, '.setup-notice__body');
+    expect(body.y + body.height).toBeGreaterThan(640);
+    // Text shows between the card's lower edge and the screen's: the band is not plain background.
+    const shot = await screenshot(page);
+    let textPixels = 0;
+    for (let y = Math.ceil(card.y + card.height) + 1; y < 640; y++) {
+      for (let x = 40; x < 320; x++) if (distance(shot.at(x, y), rgb(mist)) < 40) textPixels++;
+    }
+    expect(textPixels).toBeGreaterThan(20);
+    expect(
+      await page.evaluate(() => [document.scrollingElement?.scrollTop, document.documentElement.scrollHeight]),
+    ).toEqual([0, 640]);
+    await session.close();
+  });
+
+  it('is a page heading over a hidden scene, read in order', async () => {
+    const session = await open(browser, appUrl());
+    const tree = await session.page.locator('body').ariaSnapshot();
+    expect(tree).toBe(
+      [
+        '- paragraph: SETUP NEEDED',
+        '- heading "Firebase is not connected yet" [level=1]',
+        '- paragraph: Run "corvane configure" in the project folder, then rebuild the app. The README lists every step.',
+      ].join('\n'),
+    );
+    await session.close();
+  });
+});
+
+describe('the background scene', () => {
+  const nightRgb = rgb(night);
+  const glowAt = (x: number, y: number, width: number, height: number) => {
+    const radius = 0.9 * Math.min(width, height);
+    const d = Math.hypot(x + 0.5 - width / 2, y + 0.5 + 0.05 * height);
+    return 0.16 * Math.max(0, 1 - d / radius);
+  };
+  const withGlow = (below: Rgb, x: number, y: number) => over(below, saffron, glowAt(x, y, 400, 800));
+
+  it('paints the geometry at 400×800, as source-over compositing of the palette predicts', async () => {
+    const session = await open(browser, appUrl());
+    const shot = await screenshot(session.page);
+    const discAlpha = 0.4 - 0.22 * (Math.hypot(150.5 - 200, 790.5 - 800) / 120);
+    const points: [string, number, number, Rgb][] = [
+      ['inside the middle ray', 200, 100, withGlow(over(nightRgb, saffron, 0.07), 200, 100)],
+      ['just beside it', 240, 100, withGlow(nightRgb, 240, 100)],
+      ['the glow at the top centre, over the ray', 200, 0, withGlow(over(nightRgb, saffron, 0.07), 200, 0)],
+      ['the pennant', 340, 150, withGlow(over(nightRgb, saffron, 0.38), 340, 150)],
+      ['its notch', 285, 150, withGlow(nightRgb, 285, 150)],
+      ['the pole', 360, 300, over(nightRgb, saffron, 0.4)],
+      ['beside the pole', 364, 300, nightRgb],
+      ['the knob', 359, 124, withGlow(over(nightRgb, saffron, 0.5), 359, 124)],
+      ['the disc over the halo', 150, 790, over(over(nightRgb, saffron, 0.07), saffron, discAlpha)],
+      ['the halo beyond the disc', 200 - 150, 795, over(nightRgb, saffron, 0.07)],
+    ];
+    for (const [where, x, y, expected] of points) {
+      expect(distance(shot.at(x, y), expected), `${where}: ${shot.at(x, y)} vs ${expected}`).toBeLessThanOrEqual(2);
+    }
+    await session.close();
+  });
+
+  it('draws its twelve operations with the exact 400×800 geometry', async () => {
+    const session = await open(browser, appUrl(), {}, recordCanvas);
+    const calls = await canvasCalls(session.page);
+    const scene = calls.slice(calls.findLastIndex((call) => call.name === 'setTransform') + 1);
+    expect(scene.filter((call) => call.name === 'fill' || call.name === 'stroke')).toHaveLength(12);
+    const rounded = scene.map(({ name, args }) => [
+      name,
+      ...args.map((arg) => (typeof arg === 'number' ? Math.round(arg * 100) / 100 : arg)),
+    ]);
+    const ray = (a: [number, number], b: [number, number]) => [
+      ['beginPath'],
+      ['moveTo', 200, 800],
+      ['lineTo', ...a],
+      ['lineTo', ...b],
+      ['closePath'],
+      ['fill'],
+    ];
+    expect(rounded[0]).toEqual(['fillStyle', 'rgba(255, 153, 51, 0.07)']);
+    expect(rounded.slice(1, 7)).toEqual(ray([-677.79, 737.72], [-667.19, 650.4]));
+    expect(rounded.slice(19, 25)).toEqual(ray([156.02, -78.9], [243.98, -78.9]));
+    expect(rounded.slice(43)).toEqual([
+      ['fillStyle', 'rgba(255, 153, 51, 0.07)'],
+      ['beginPath'],
+      ['arc', 200, 800, 174, 0, 6.28],
+      ['fill'],
+      ['createRadialGradient', 200, 800, 0, 200, 800, 120],
+      ['addColorStop', 0, 'rgba(255, 153, 51, 0.4)'],
+      ['addColorStop', 1, 'rgba(255, 153, 51, 0.18)'],
+      ['fillStyle', 'gradient'],
+      ['beginPath'],
+      ['arc', 200, 800, 120, 0, 6.28],
+      ['fill'],
+      ['strokeStyle', 'rgba(255, 153, 51, 0.4)'],
+      ['lineWidth', 2.5],
+      ['lineCap', 'butt'],
+      ['beginPath'],
+      ['moveTo', 360, 128],
+      ['lineTo', 360, 800],
+      ['stroke'],
+      ['fillStyle', 'rgba(255, 153, 51, 0.5)'],
+      ['beginPath'],
+      ['arc', 360, 125, 3.5, 0, 6.28],
+      ['fill'],
+      ['fillStyle', 'rgba(255, 153, 51, 0.38)'],
+      ['beginPath'],
+      ['moveTo', 360, 128],
+      ['lineTo', 280, 128],
+      ['lineTo', 297.6, 150],
+      ['lineTo', 280, 172],
+      ['lineTo', 360, 172],
+      ['closePath'],
+      ['fill'],
+    ]);
+    await session.close();
+  });
+
+  it('paints before the first frame, again once per resize, and never for a re-render at the same size', async () => {
+    const session = await open(browser, appUrl(), {}, async (page) => {
+      await recordCanvas(page);
+      await countReactCommits(page);
+    });
+    const { page } = session;
+    const firstStroke = (await canvasCalls(page)).find((call) => call.name === 'stroke')?.time;
+    const contentfulPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    );
+    expect(firstStroke).toBeLessThan(contentfulPaint as number);
+    expect(await scenePaints(page)).toBe(1);
+
+    await page.setViewportSize({ width: 800, height: 400 });
+    await nextFrames(page);
+    expect(await scenePaints(page)).toBe(2);
+    const halo = (await canvasCalls(page)).filter((call) => call.name === 'arc').at(-3);
+    expect(halo?.args.slice(0, 3)).toEqual([400, 400, 0.435 * 800]);
+
+    const commits = await reactCommits(page);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await nextFrames(page);
+    expect(await reactCommits(page)).toBeGreaterThan(commits);
+    expect(await scenePaints(page)).toBe(2);
+    expect(await subtreeUntouched(page, '.app-scaffold')).toBe(true);
+    await session.close();
+  });
+
+  it('follows the pixel ratio with a sharp backing store', async () => {
+    const session = await open(browser, appUrl(), { viewport: { width: 360, height: 640 }, deviceScaleFactor: 3 });
+    expect(
+      await session.page.locator('canvas').evaluate((canvas: HTMLCanvasElement) => [canvas.width, canvas.height]),
+    ).toEqual([1080, 1920]);
+    await session.close();
+  });
+
+  it('shows the ray tips under a transparent title bar', async () => {
+    const session = await open(browser, fixtureUrl('components.html'));
+    const bar = await box(session.page, '.tk-title-bar');
+    expect(bar.height).toBe(56);
+    const shot = await screenshot(session.page);
+    expect(distance(shot.at(200, 30), over(nightRgb, saffron, 0.07))).toBeLessThanOrEqual(2);
+    expect(distance(shot.at(300, 30), nightRgb)).toBeLessThanOrEqual(1);
+    await session.close();
+  });
+
+  it.each([
+    [0, 100],
+    [100, 0],
+    [0, 0],
+  ])('draws what a %i×%i layer gives without failing', async (width, height) => {
+    const session = await open(
+      browser,
+      fixtureUrl(`background.html?width=${width}&height=${height}`),
+      {},
+      recordCanvas,
+    );
+    const calls = await canvasCalls(session.page);
+    expect(calls.filter((call) => call.name === 'fill' || call.name === 'stroke')).toHaveLength(12);
+    expect(session.problems).toEqual([]);
+    await session.close();
+  });
+});
