@@ -28,6 +28,37 @@ describe('the app', () => {
     await session.close();
   });
 
+  it('draws the whole notice before React arrives, and React changes nothing that shows', async () => {
+    const hydrated = await open(browser, appUrl());
+    const withReact = await hydrated.page.screenshot();
+    await hydrated.close();
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    await page.route(/\/assets\/react-dom-/, (route) => route.abort());
+    await page.goto(appUrl());
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect((await page.screenshot()).equals(withReact)).toBe(true);
+    await context.close();
+  });
+
+  it('allows only its own files: no inline script, no eval, no other host', async () => {
+    const session = await open(browser, appUrl());
+    const policy = await session.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+    expect(await session.page.locator('script:not([src])').count()).toBe(0);
+    // A script the page did not ship is refused.
+    const injected = await session.page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true';
+      document.head.append(script);
+      return (window as unknown as { __injected?: boolean }).__injected ?? false;
+    });
+    expect(injected).toBe(false);
+    await session.close();
+  });
+
   it.each(['de-DE', 'ar-EG', 'ja-JP'])('runs in US English, left to right, under a %s browser', async (locale) => {
     const session = await open(browser, appUrl(), { locale });
     expect(await session.page.evaluate(() => navigator.language)).toBe(locale);

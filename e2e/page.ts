@@ -35,6 +35,11 @@ export async function open(
   page.on('request', (request) => requests.push(request.url()));
   await before?.(page);
   await page.goto(url);
+  // React has taken the page over once its root element carries a fiber.
+  await page.waitForFunction(() => {
+    const app = document.querySelector('#root > *');
+    return app !== null && Object.keys(app).some((key) => key.startsWith('__reactFiber$'));
+  });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await nextFrames(page);
   return { page, problems, console: messages, requests, close: () => context.close() };

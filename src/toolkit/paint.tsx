@@ -3,6 +3,8 @@ import type { Size } from './geometry.ts';
 
 /** Draws on a 2-D canvas in the painted area's own logical pixels, origin top-left. */
 export interface Painter {
+  /** Names the painter in the page, so a page rendered ahead of time can be painted before the app starts. */
+  readonly id: string;
   paint(context: CanvasRenderingContext2D, size: Size): void;
   /** Whether this painter draws differently from `previous`, which it replaces. */
   shouldRepaint(previous: this): boolean;
@@ -50,6 +52,42 @@ function measure(layer: HTMLElement, canvas: HTMLCanvasElement): Frame {
   };
 }
 
+const painters = new Map<string, Painter>();
+
+/** Makes `painter` known by its id, so that `paintPrerendered` can find it; returns it. */
+export function registerPainter<P extends Painter>(painter: P): P {
+  painters.set(painter.id, painter);
+  return painter;
+}
+
+/** What each canvas last showed, so that nothing paints the same frame twice. */
+const painted = new WeakMap<HTMLCanvasElement, { painter: Painter; frame: Frame }>();
+
+function paintLayer(layer: HTMLElement, canvas: HTMLCanvasElement, painter: Painter, force = false): void {
+  const frame = measure(layer, canvas);
+  const last = painted.get(canvas);
+  if (!force && last && sameFrame(last.frame, frame) && !painter.shouldRepaint(last.painter)) return;
+  if (canvas.width !== frame.canvasWidth) canvas.width = frame.canvasWidth;
+  if (canvas.height !== frame.canvasHeight) canvas.height = frame.canvasHeight;
+  const context = canvas.getContext('2d');
+  // A browser short of memory may refuse a context; the next change tries again.
+  if (!context) return;
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, frame.canvasWidth, frame.canvasHeight);
+  context.setTransform(frame.scale, 0, 0, frame.scale, frame.left * frame.scale, frame.top * frame.scale);
+  painter.paint(context, { width: frame.width, height: frame.height });
+  painted.set(canvas, { painter, frame });
+}
+
+/** Paints every painting layer under `root` that was rendered ahead of time, before the app itself runs. */
+export function paintPrerendered(root: ParentNode): void {
+  for (const layer of root.querySelectorAll<HTMLElement>('.tk-paint[data-painter]')) {
+    const painter = painters.get(layer.dataset.painter ?? '');
+    const canvas = layer.querySelector('canvas');
+    if (painter && canvas) paintLayer(layer, canvas, painter);
+  }
+}
+
 /**
  * A layer that fills its parent and runs `painter` over it. The canvas covers
  * the whole screen, with the origin moved to the layer's corner, so whatever
@@ -62,30 +100,14 @@ function measure(layer: HTMLElement, canvas: HTMLCanvasElement): Frame {
 export function CustomPaint({ painter }: { readonly painter: Painter }) {
   const layer = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const painted = useRef<{ painter: Painter; frame: Frame } | null>(null);
 
   useLayoutEffect(() => {
     const layerElement = layer.current;
     const canvasElement = canvas.current;
     if (!layerElement || !canvasElement) return;
-    const paint = (force: boolean) => {
-      const frame = measure(layerElement, canvasElement);
-      const last = painted.current;
-      if (!force && last && sameFrame(last.frame, frame) && !painter.shouldRepaint(last.painter)) return;
-      if (canvasElement.width !== frame.canvasWidth) canvasElement.width = frame.canvasWidth;
-      if (canvasElement.height !== frame.canvasHeight) canvasElement.height = frame.canvasHeight;
-      const context = canvasElement.getContext('2d');
-      // A browser short of memory may refuse a context; the next change tries again.
-      if (!context) return;
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, frame.canvasWidth, frame.canvasHeight);
-      context.setTransform(frame.scale, 0, 0, frame.scale, frame.left * frame.scale, frame.top * frame.scale);
-      painter.paint(context, { width: frame.width, height: frame.height });
-      painted.current = { painter, frame };
-    };
-    paint(false);
-    const onChange = () => paint(false);
-    const onRestored = () => paint(true);
+    const onChange = () => paintLayer(layerElement, canvasElement, painter);
+    const onRestored = () => paintLayer(layerElement, canvasElement, painter, true);
+    onChange();
     const observer = new ResizeObserver(onChange);
     observer.observe(layerElement);
     try {
@@ -102,8 +124,9 @@ export function CustomPaint({ painter }: { readonly painter: Painter }) {
   }, [painter]);
 
   return (
-    <div className="tk-paint" ref={layer}>
-      <canvas className="tk-paint__canvas" ref={canvas} />
+    <div className="tk-paint" data-painter={painter.id} ref={layer}>
+      {/* The painter owns the canvas's size, which it may have set before React took the page over. */}
+      <canvas className="tk-paint__canvas" ref={canvas} suppressHydrationWarning />
     </div>
   );
 }

@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PluginRegistration, registerPlugins } from './plugins.ts';
 
 describe('registerPlugins', () => {
+  // Registration happens only in a page.
+  beforeEach(() => {
+    vi.stubGlobal('window', globalThis);
+    return () => vi.unstubAllGlobals();
+  });
+
   function plugins(outcomes: Record<string, 'ok' | 'throw' | 'reject'>, order: string[]): PluginRegistration[] {
     return Object.entries(outcomes).map(([name, outcome]) => ({
       name,

@@ -22,6 +22,8 @@ export async function registerPlugins(
   plugins: readonly PluginRegistration[] = hostPlugins,
   log: (line: string) => void = console.error,
 ): Promise<void> {
+  // Only a page has a host to register with; rendering the app to HTML at build time has none.
+  if (typeof window === 'undefined') return;
   for (const plugin of plugins) {
     try {
       await plugin.register();

@@ -1,10 +1,22 @@
 import type { ReactElement } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot, type Root } from 'react-dom/client';
+import { paintPrerendered } from './paint.tsx';
 import './fonts.css';
 import './toolkit.css';
 
-let root: Root | undefined;
+type Renderer = typeof import('react-dom/client');
+
+let renderer: Promise<Renderer> | undefined;
+let mounted: ReactElement | undefined;
+
+const inBrowser = typeof document !== 'undefined';
+
+/**
+ * Connects the toolkit to the page once; later calls do nothing. The renderer
+ * starts loading here, beside the first frame, rather than in front of it.
+ */
+export function ensureInitialized(): void {
+  if (inBrowser) renderer ??= import('react-dom/client');
+}
 
 function container(): HTMLElement {
   const element = document.getElementById('root');
@@ -12,13 +24,36 @@ function container(): HTMLElement {
   return element;
 }
 
-/** Connects the toolkit to the page once; later calls do nothing. */
-export function ensureInitialized(): void {
-  root ??= createRoot(container());
+/** Resolves once the browser has shown the frame it is about to draw. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
-/** Shows `app` in the page, rendered at once so the next frame already has it. */
+/**
+ * Shows `app` in the page. A page that the build rendered ahead of time is
+ * already on screen: its painting layers are painted at once, and React takes
+ * the page over after the first frame, changing nothing that shows. Any other
+ * page is rendered as soon as the renderer has loaded. Outside a browser, the
+ * app is only kept, for `mountedApp` to hand to the build.
+ */
 export function mountRoot(app: ReactElement): void {
+  mounted = app;
+  if (!inBrowser) return;
   ensureInitialized();
-  flushSync(() => root?.render(app));
+  const root = container();
+  const prerendered = root.firstElementChild !== null;
+  if (prerendered) paintPrerendered(root);
+  void renderer?.then(async ({ createRoot, hydrateRoot }) => {
+    if (!prerendered) {
+      createRoot(root).render(app);
+      return;
+    }
+    await afterNextFrame();
+    hydrateRoot(root, app);
+  });
+}
+
+/** The app that `mountRoot` was given, for rendering it to HTML when the site is built. */
+export function mountedApp(): ReactElement | undefined {
+  return mounted;
 }

@@ -1,6 +1,6 @@
 import { saffron } from '../theme.ts';
 import type { Size } from '../toolkit/geometry.ts';
-import { CustomPaint, type Painter } from '../toolkit/paint.tsx';
+import { CustomPaint, type Painter, registerPainter } from '../toolkit/paint.tsx';
 import './app_background.css';
 
 const rayColor = saffron.withOpacity(0.07).css;
@@ -22,6 +22,8 @@ const sectors = 13;
  * size alone; shapes run on beyond the area where the geometry takes them.
  */
 class ScenePainter implements Painter {
+  readonly id = 'scene';
+
   paint(context: CanvasRenderingContext2D, { width: w, height: h }: Size): void {
     const sunX = w / 2;
     const sunY = h;
@@ -91,7 +93,7 @@ function fillCircle(context: CanvasRenderingContext2D, x: number, y: number, rad
   context.fill();
 }
 
-const scenePainter = new ScenePainter();
+const scenePainter = registerPainter(new ScenePainter());
 
 const background = (
   <div className="app-background" aria-hidden="true">

@@ -1,0 +1,115 @@
+import { createHash } from 'node:crypto';
+import { renderToString } from 'react-dom/server';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { buildTheme, palette } from '../src/theme.ts';
+import { colorVariables, rootStyleSheet, themeVariables } from '../src/toolkit/theme_css.ts';
+
+const themeModule = 'virtual:theme.css';
+
+/**
+ * The theme and the palette as CSS custom properties, in the app's stylesheet,
+ * so that the first frame has them before any script runs. The page's
+ * theme-color comes from the same theme.
+ */
+export function theme(): Plugin {
+  const resolved = `\0${themeModule}`;
+  return {
+    name: 'corvane-theme',
+    resolveId: (id) => (id === themeModule ? resolved : undefined),
+    load: (id) =>
+      id === resolved
+        ? rootStyleSheet({ ...themeVariables(buildTheme()), ...colorVariables('palette', palette) })
+        : undefined,
+    transformIndexHtml: (html) => html.replace('%THEME_COLOR%', buildTheme().legacy.primaryColor.withOpacity(1).hex),
+  };
+}
+
+const emptyRoot = '<div id="root"></div>';
+
+/**
+ * Renders the app that `entry` mounts into `page` when the site is built, so
+ * that the first frame needs no script but the painter's; the entry then paints
+ * the scene and lets React take the page over. The page waits for the entry
+ * before its first frame (it is small), and fetches its font at once.
+ */
+export function prerender({ page, entry }: { page: string; entry: string }): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'corvane-prerender',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (context.path !== `/${page}`) return html;
+        const server = await createServer({
+          configFile: config.configFile,
+          root: config.root,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+        });
+        let body: string;
+        try {
+          const runtime = await server.ssrLoadModule('/src/toolkit/runtime.ts');
+          await server.ssrLoadModule(entry);
+          const app = runtime.mountedApp();
+          if (!app) throw new Error(`${entry} mounted no app`);
+          body = renderToString(app);
+        } finally {
+          await server.close();
+        }
+        if (!html.includes(emptyRoot)) throw new Error(`${page} has no empty ${emptyRoot} to render into`);
+        const fonts = Object.values(context.bundle ?? {})
+          .filter((file) => file.fileName.endsWith('.woff2'))
+          .map((file) => `<link rel="preload" href="./${file.fileName}" as="font" type="font/woff2" crossorigin>`);
+        return html
+          .replace(emptyRoot, `<div id="root">${body}</div>`)
+          .replace('<script type="module" crossorigin', '<script type="module" blocking="render" crossorigin')
+          .replace('</title>', `</title>\n    ${fonts.join('\n    ')}`);
+      },
+    },
+  };
+}
+
+function decodeAttribute(value: string): string {
+  const entities: Record<string, string> = { amp: '&', quot: '"', '#x27': "'", '#39': "'", lt: '<', gt: '>' };
+  return value.replace(/&(amp|quot|#x27|#39|lt|gt);/g, (_, name: string) => entities[name] ?? '');
+}
+
+/**
+ * A Content-Security-Policy that lets the page load only its own files: no
+ * inline script, no eval, no other host. The style attributes of the rendered
+ * page are allowed by their hashes, one by one.
+ */
+export function contentSecurityPolicy({ page }: { page: string }): Plugin {
+  return {
+    name: 'corvane-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (context.path !== `/${page}`) return html;
+        const styles = new Set([...html.matchAll(/ style="([^"]*)"/g)].map((match) => decodeAttribute(match[1] ?? '')));
+        const hashes = [...styles].map((style) => `'sha256-${createHash('sha256').update(style).digest('base64')}'`);
+        const policy = [
+          "default-src 'none'",
+          "script-src 'self'",
+          `style-src 'self'${hashes.length ? ` 'unsafe-hashes' ${hashes.join(' ')}` : ''}`,
+          "font-src 'self'",
+          "img-src 'self'",
+          "connect-src 'self'",
+          "manifest-src 'self'",
+          "base-uri 'none'",
+          "form-action 'none'",
+        ].join('; ');
+        return html.replace(
+          '<meta charset="utf-8" />',
+          `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
