@@ -34,32 +34,40 @@ export function reactCommits(page: Page): Promise<number> {
 }
 
 /**
- * Whether React last left everything below the component that rendered
- * `selector`'s element's frame untouched. When a parent bails out on an
- * identical element, the work-in-progress fiber keeps the very child fiber of
- * the current tree; when anything below renders, the child is a new fiber.
+ * How many components below the one that rendered `selector`'s element's frame
+ * rendered in React's last commit. A parent that bails out on an identical
+ * element keeps its children's fibers; only where a parent cloned its children
+ * can a child have rendered. Runs in the page.
  */
-export function subtreeUntouched(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((selector) => {
-    interface Fiber {
-      type: unknown;
-      return: Fiber | null;
-      child: Fiber | null;
-      alternate: Fiber | null;
+export function rendersBelow(selector: string): number {
+  interface Fiber {
+    type: unknown;
+    flags: number;
+    return: Fiber | null;
+    child: Fiber | null;
+    sibling: Fiber | null;
+    alternate: Fiber | null;
+  }
+  const element = document.querySelector(selector);
+  const key = element && Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+  if (!element || !key) throw new Error(`${selector} was not rendered by React`);
+  let fiber: Fiber | null = (element as unknown as Record<string, Fiber>)[key] ?? null;
+  const up = () => {
+    do fiber = fiber?.return ?? null;
+    while (fiber && typeof fiber.type !== 'function');
+  };
+  up(); // the component that rendered the element
+  up(); // the component above it
+  const performedWork = 1;
+  const count = (parent: Fiber): number => {
+    if (!parent.alternate || parent.child === parent.alternate.child) return 0;
+    let total = 0;
+    for (let child = parent.child; child; child = child.sibling) {
+      if (typeof child.type === 'function' && child.flags & performedWork) total += 1;
+      total += count(child);
     }
-    const element = document.querySelector(selector);
-    if (!element) throw new Error(`${selector} is not on the page`);
-    const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-    if (!key) throw new Error(`${selector} was not rendered by React`);
-    let fiber: Fiber | null = (element as unknown as Record<string, Fiber>)[key] ?? null;
-    const composite = () => {
-      do fiber = fiber?.return ?? null;
-      while (fiber && typeof fiber.type !== 'function');
-      return fiber;
-    };
-    composite(); // the component that rendered the element
-    const owner = composite(); // the component above it
-    if (!owner) throw new Error(`No component stands above the one that rendered ${selector}`);
-    return owner.alternate === null || owner.child === owner.alternate.child;
-  }, selector);
+    return total;
+  };
+  if (!fiber) throw new Error(`No component stands above the one that rendered ${selector}`);
+  return count(fiber);
 }

@@ -5,7 +5,7 @@ import { launchChromium } from './browser.ts';
 import { canvasCalls, recordCanvas, scenePaints } from './canvas_probe.ts';
 import { appUrl, box, fixtureUrl, nextFrames, open } from './page.ts';
 import { distance, over, type Rgb, rgb, screenshot } from './pixels.ts';
-import { countReactCommits, reactCommits, subtreeUntouched } from './react_probe.ts';
+import { countReactCommits, reactCommits, rendersBelow } from './react_probe.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -309,7 +309,7 @@ describe('the background scene', () => {
     await nextFrames(page);
     expect(await reactCommits(page)).toBeGreaterThan(commits);
     expect(await scenePaints(page)).toBe(2);
-    expect(await subtreeUntouched(page, '.app-scaffold')).toBe(true);
+    expect(await page.evaluate(rendersBelow, '.app-scaffold')).toBe(0);
     await session.close();
   });
 
