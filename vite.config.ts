@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
-import { contentSecurityPolicy, prerender, theme } from './build/plugins.ts';
+import { contentSecurityPolicy, prerender, theme, webManifest } from './build/plugins.ts';
 
 export default defineConfig({
   // Relative asset paths, so the site works from any folder and inside the Android host.
   base: './',
   plugins: [
     theme(),
+    webManifest({ name: 'Corvane' }),
     prerender({ page: 'index.html', entry: '/src/main.tsx' }),
     contentSecurityPolicy({ page: 'index.html' }),
   ],

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { renderToString } from 'react-dom/server';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { buildTheme, palette } from '../src/theme.ts';
+import { buildTheme, night, palette } from '../src/theme.ts';
 import { colorVariables, rootStyleSheet, themeVariables } from '../src/toolkit/theme_css.ts';
 
 const themeModule = 'virtual:theme.css';
@@ -21,6 +21,40 @@ export function theme(): Plugin {
         ? rootStyleSheet({ ...themeVariables(buildTheme()), ...colorVariables('palette', palette) })
         : undefined,
     transformIndexHtml: (html) => html.replace('%THEME_COLOR%', buildTheme().legacy.primaryColor.withOpacity(1).hex),
+  };
+}
+
+/** What the browser needs to install the app: its name, colours and icon. */
+export function webManifest({ name }: { name: string }): Plugin {
+  const fileName = 'manifest.webmanifest';
+  const manifest = () =>
+    JSON.stringify(
+      {
+        name,
+        short_name: name,
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: night.hex,
+        theme_color: buildTheme().legacy.primaryColor.withOpacity(1).hex,
+        icons: [{ src: './icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      null,
+      2,
+    );
+  return {
+    name: 'corvane-web-manifest',
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_, response) => {
+        response.setHeader('content-type', 'application/manifest+json');
+        response.end(manifest());
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: manifest() });
+    },
+    transformIndexHtml: (html) =>
+      html.replace('</title>', `</title>\n    <link rel="manifest" href="./${fileName}" />`),
   };
 }
 
