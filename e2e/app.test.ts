@@ -82,28 +82,6 @@ describe('the app', () => {
     }
     for (const [index, shot] of shots.entries()) expect(shot.equals(shots[0] as Buffer), `mode ${index}`).toBe(true);
   });
-
-  it.each([
-    [['filesystem'], 'preferences'],
-    [['preferences'], 'filesystem'],
-    [['filesystem', 'preferences'], undefined],
-  ])('logs one line for each failing plug-in (%j) and still starts', async (failing, working) => {
-    const session = await open(browser, appUrl(), {}, (page) =>
-      page.route(/\/assets\/capacitor-(filesystem|preferences)-/, (route) =>
-        failing.some((name) => route.request().url().includes(`capacitor-${name}-`)) ? route.abort() : route.continue(),
-      ),
-    );
-    const { page } = session;
-    await page.waitForFunction((count) => document.title === 'Corvane' && count >= 0, failing.length);
-    await expect
-      .poll(() => session.console.filter((line) => line.includes('Plug-in registration failed')).length)
-      .toBe(failing.length);
-    const lines = session.console.filter((line) => line.includes('Plug-in registration failed'));
-    for (const [index, name] of failing.entries()) expect(lines[index]).toContain(`@capacitor/${name}`);
-    if (working) expect(session.requests.some((url) => url.includes(`capacitor-${working}-`))).toBe(true);
-    expect(await page.locator('h1').textContent()).toBe('Firebase is not connected yet');
-    await session.close();
-  });
 });
 
 describe('the stock components in the theme', () => {

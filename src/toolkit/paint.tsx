@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { Size } from './geometry.ts';
+import { devicePixelRatio } from './signals.ts';
 
 /** Draws on a 2-D canvas in the painted area's own logical pixels, origin top-left. */
 export interface Painter {
@@ -63,21 +64,25 @@ export function registerPainter<P extends Painter>(painter: P): P {
 /** What each canvas last showed, so that nothing paints the same frame twice. */
 const painted = new WeakMap<HTMLCanvasElement, { painter: Painter; frame: Frame }>();
 
-function paintLayer(layer: HTMLElement, canvas: HTMLCanvasElement, painter: Painter, force = false): void {
+/** Paints `canvas` unless it already shows this frame; false when the browser refuses a context. */
+function paintLayer(layer: HTMLElement, canvas: HTMLCanvasElement, painter: Painter, force = false): boolean {
   const frame = measure(layer, canvas);
   const last = painted.get(canvas);
-  if (!force && last && sameFrame(last.frame, frame) && !painter.shouldRepaint(last.painter)) return;
+  if (!force && last && sameFrame(last.frame, frame) && !painter.shouldRepaint(last.painter)) return true;
   if (canvas.width !== frame.canvasWidth) canvas.width = frame.canvasWidth;
   if (canvas.height !== frame.canvasHeight) canvas.height = frame.canvasHeight;
   const context = canvas.getContext('2d');
-  // A browser short of memory may refuse a context; the next change tries again.
-  if (!context) return;
+  if (!context) return false;
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.clearRect(0, 0, frame.canvasWidth, frame.canvasHeight);
   context.setTransform(frame.scale, 0, 0, frame.scale, frame.left * frame.scale, frame.top * frame.scale);
   painter.paint(context, { width: frame.width, height: frame.height });
   painted.set(canvas, { painter, frame });
+  return true;
 }
+
+const firstRetryMs = 100;
+const lastRetryMs = 2000;
 
 /** Paints every painting layer under `root` that was rendered ahead of time, before the app itself runs. */
 export function paintPrerendered(root: ParentNode): void {
@@ -94,8 +99,9 @@ export function paintPrerendered(root: ParentNode): void {
  * the painter draws beyond the layer still shows wherever the page does; only
  * the screen's edges cut it. Its backing store follows the device pixel ratio.
  * It paints before the first frame, and again only when the layer's size or
- * place, the screen's size or the pixel ratio changes, or when a new painter
- * asks for it.
+ * place, the screen's size or the pixel ratio changes, when a new painter asks
+ * for it, or when the canvas may have lost its picture (a restored context, a
+ * page back from the background).
  */
 export function CustomPaint({ painter }: { readonly painter: Painter }) {
   const layer = useRef<HTMLDivElement>(null);
@@ -105,21 +111,37 @@ export function CustomPaint({ painter }: { readonly painter: Painter }) {
     const layerElement = layer.current;
     const canvasElement = canvas.current;
     if (!layerElement || !canvasElement) return;
-    const onChange = () => paintLayer(layerElement, canvasElement, painter);
-    const onRestored = () => paintLayer(layerElement, canvasElement, painter, true);
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let retryMs = firstRetryMs;
+    const paint = (force: boolean) => {
+      clearTimeout(retry);
+      if (paintLayer(layerElement, canvasElement, painter, force)) {
+        retryMs = firstRetryMs;
+        return;
+      }
+      // A browser short of memory may refuse a context for a while: try again, less and less often.
+      retry = setTimeout(() => paint(force), retryMs);
+      retryMs = Math.min(2 * retryMs, lastRetryMs);
+    };
+    const onChange = () => paint(false);
+    // A restored context, or a page back from the background, may have lost what the canvas showed.
+    const onRestored = () => paint(true);
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') paint(true);
+    };
     onChange();
     const observer = new ResizeObserver(onChange);
     observer.observe(layerElement);
-    try {
-      // Reports pixel-ratio changes too, since the canvas's device-pixel size changes with them.
-      observer.observe(canvasElement, { box: 'device-pixel-content-box' });
-    } catch {
-      observer.observe(canvasElement);
-    }
+    observer.observe(canvasElement);
+    const stopRatio = devicePixelRatio.subscribe(onChange);
     canvasElement.addEventListener('contextrestored', onRestored);
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      clearTimeout(retry);
       observer.disconnect();
+      stopRatio();
       canvasElement.removeEventListener('contextrestored', onRestored);
+      document.removeEventListener('visibilitychange', onVisibility);
     };
   }, [painter]);
 

@@ -50,7 +50,8 @@ function createSignal<T>(
       listeners.add(onChange);
       if (inBrowser && !stop) {
         stop = listen(refresh);
-        refresh();
+        // What changed before anyone listened is the starting value, not a change.
+        current = { value: read() };
       }
       return () => {
         listeners.delete(onChange);
