@@ -14,6 +14,10 @@ export interface Painter {
 /** Bounds a backing store to about 268 MB, far beyond any phone, so that a huge window cannot exhaust memory. */
 const maxDevicePixels = 2 ** 26;
 
+/** How soon, and at the longest how often, a refused context is asked for again. */
+const firstRetryMs = 100;
+const lastRetryMs = 2000;
+
 interface Frame {
   readonly width: number;
   readonly height: number;
@@ -80,9 +84,6 @@ function paintLayer(layer: HTMLElement, canvas: HTMLCanvasElement, painter: Pain
   painted.set(canvas, { painter, frame });
   return true;
 }
-
-const firstRetryMs = 100;
-const lastRetryMs = 2000;
 
 /** Paints every painting layer under `root` that was rendered ahead of time, before the app itself runs. */
 export function paintPrerendered(root: ParentNode): void {
