@@ -7,11 +7,12 @@ export default defineConfig({
   plugins: [
     theme(),
     webManifest({ name: 'Corvane' }),
-    prerender({ page: 'index.html', entry: '/src/main.tsx' }),
+    prerender({ page: 'index.html', entry: '/src/main.tsx', prepaint: 'src/prepaint.ts' }),
     contentSecurityPolicy({ page: 'index.html' }),
   ],
   build: {
     rollupOptions: {
+      input: { index: 'index.html', prepaint: 'src/prepaint.ts' },
       output: {
         // Chunks from a package carry its name, so the network log says what each one is.
         chunkFileNames: (chunk) => {

@@ -23,22 +23,31 @@ interface ModuleSize {
   code: string;
 }
 
-/** Builds the app as shipped, noting which modules make up the entry chunk. */
-async function buildApp(): Promise<ModuleSize[]> {
+/** Builds the app as shipped, noting which modules make up the script that its first frame waits for. */
+async function buildApp(): Promise<{ modules: ModuleSize[]; chunks: string[] }> {
   const modules: ModuleSize[] = [];
+  const seen = new Set<string>();
   const collect: Plugin = {
     name: 'bench-collect-modules',
     generateBundle(_, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+      const chunks = new Map(
+        Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])),
+      );
+      const first = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === 'prepaint');
+      const visit = (fileName: string) => {
+        const chunk = chunks.get(fileName);
+        if (!chunk || seen.has(fileName)) return;
+        seen.add(fileName);
         for (const [id, module] of Object.entries(chunk.modules)) {
           modules.push({ id, bytes: module.renderedLength, code: module.code ?? '' });
         }
-      }
+        for (const imported of chunk.imports) visit(imported);
+      };
+      if (first) visit(first.fileName);
     },
   };
   await build({ root, logLevel: 'warn', plugins: [collect] });
-  return modules;
+  return { modules, chunks: [...seen] };
 }
 
 /** The same screen without React or the toolkit: the rendered markup, the app's CSS and its painter, inline. */
@@ -64,10 +73,13 @@ async function buildBaseline(): Promise<void> {
   );
   const script = chunks.find((file) => file.type === 'chunk')?.code ?? '';
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const cssFile = html.match(/href="\.\/(assets\/[^"]+\.css)"/)?.[1];
+  const cssFiles = [...html.matchAll(/href="\.\/(assets\/[^"]+\.css)"/g)].map((match) => match[1] ?? '');
   const fontFile = html.match(/href="\.\/(assets\/[^"]+\.woff2)"/)?.[1];
-  if (!cssFile || !fontFile) throw new Error('dist/index.html has no stylesheet or font to copy');
-  const css = readFileSync(join(dist, cssFile), 'utf8').replaceAll('./roboto', './assets/roboto');
+  if (cssFiles.length === 0 || !fontFile) throw new Error('dist/index.html has no stylesheet or font to copy');
+  const css = cssFiles
+    .map((file) => readFileSync(join(dist, file), 'utf8'))
+    .join('\n')
+    .replaceAll('./roboto', './assets/roboto');
   copyFileSync(join(dist, fontFile), join(work, 'assets', basename(fontFile)));
   const body = html.match(/<div id="root">[\s\S]*<\/div>\s*<\/body>/)?.[0].replace(/<\/body>$/, '') ?? '';
   writeFileSync(
@@ -254,7 +266,7 @@ function category(id: string): string {
   if (id.includes('/src/screens/')) return 'screen';
   if (id.endsWith('/src/widgets/app_background.tsx')) return 'painter and background';
   if (id.includes('/src/widgets/')) return 'frame, card, caption';
-  if (id.endsWith('/src/main.tsx')) return 'entry';
+  if (id.endsWith('/src/prepaint.ts')) return 'entry';
   if (id.includes('vite') || id.startsWith('\0')) return 'bundler runtime';
   return 'other';
 }
@@ -263,7 +275,7 @@ async function main() {
   rmSync(work, { recursive: true, force: true });
   mkdirSync(join(work, 'assets'), { recursive: true });
   console.log('Building the app and the framework-free page…');
-  const modules = await buildApp();
+  const { modules, chunks } = await buildApp();
   await buildBaseline();
   const app = await serve(dist);
   const baseline = await serve(work);
@@ -328,7 +340,9 @@ async function main() {
     ['same-size re-render: React commits', column(results.app, (r) => r.rerenderCommits), '–', ''],
     ['same-size re-render: scene paints', column(results.app, (r) => r.rerenderPaints), '–', ''],
   ];
-  const appFiles = fileSizes(results.app[0]?.firstFrameFiles ?? [], dist);
+  // The browser marks only the painting script as render-blocking; the chunks it imports block the frame too.
+  const scripts = chunks.map((chunk) => new URL(chunk, app.url).href);
+  const appFiles = fileSizes([...new Set([...(results.app[0]?.firstFrameFiles ?? []), ...scripts])], dist);
   const baselineFiles = fileSizes(results.baseline[0]?.firstFrameFiles ?? [], work);
   const appKinds = byKind(appFiles);
   const baselineKinds = byKind(baselineFiles);
@@ -344,10 +358,14 @@ async function main() {
   const widths = rows[0]?.map((_, index) => Math.max(...rows.map((row) => row[index]?.length ?? 0))) ?? [];
   for (const row of rows) console.log(row.map((cell, index) => cell.padEnd(widths[index] ?? 0)).join('  │  '));
 
-  console.log("\nThe app's first-frame script, by what it holds (raw, gzip of that part alone):");
+  console.log(
+    "\nThe script the app's first frame waits for, by part (source bytes before minifying; gzip of that part alone):",
+  );
   const parts = new Map<string, ModuleSize[]>();
   for (const module of modules) parts.set(category(module.id), [...(parts.get(category(module.id)) ?? []), module]);
-  for (const [name, members] of [...parts].sort((a, b) => sum(b[1]) - sum(a[1]))) {
+  for (const [name, members] of [...parts]
+    .filter(([, members]) => sum(members) > 0)
+    .sort((a, b) => sum(b[1]) - sum(a[1]))) {
     const code = members.map((member) => member.code).join('\n');
     console.log(
       `  ${name.padEnd(24)} ${kb(sum(members)).padStart(9)}  ${kb(gzipSync(code, { level: 9 }).length).padStart(9)}`,

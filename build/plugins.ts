@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
 import { renderToString } from 'react-dom/server';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { buildTheme, night, palette } from '../src/theme.ts';
@@ -61,12 +62,12 @@ export function webManifest({ name }: { name: string }): Plugin {
 const emptyRoot = '<div id="root"></div>';
 
 /**
- * Renders the app that `entry` mounts into `page` when the site is built, so
- * that the first frame needs no script but the painter's; the entry then paints
- * the scene and lets React take the page over. The page waits for the entry
- * before its first frame (it is small), and fetches its font at once.
+ * Renders the app that `entry` mounts into `page` when the site is built. The
+ * first frame then waits only for the small `prepaint` script, which paints
+ * the scene into the rendered page, and for the font, which the page fetches
+ * at once; the entry loads beside it and lets React take the page over.
  */
-export function prerender({ page, entry }: { page: string; entry: string }): Plugin {
+export function prerender({ page, entry, prepaint }: { page: string; entry: string; prepaint: string }): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'corvane-prerender',
@@ -96,13 +97,18 @@ export function prerender({ page, entry }: { page: string; entry: string }): Plu
           await server.close();
         }
         if (!html.includes(emptyRoot)) throw new Error(`${page} has no empty ${emptyRoot} to render into`);
-        const fonts = Object.values(context.bundle ?? {})
+        const files = Object.values(context.bundle ?? {});
+        const fonts = files
           .filter((file) => file.fileName.endsWith('.woff2'))
           .map((file) => `<link rel="preload" href="./${file.fileName}" as="font" type="font/woff2" crossorigin>`);
+        const painter = files.find(
+          (file) => file.type === 'chunk' && file.facadeModuleId === resolve(config.root, prepaint),
+        );
+        if (!painter) throw new Error(`The build has no chunk for ${prepaint}; add it to the build's inputs`);
+        const paintScript = `<script type="module" blocking="render" crossorigin src="./${painter.fileName}"></script>`;
         return html
           .replace(emptyRoot, `<div id="root">${body}</div>`)
-          .replace('<script type="module" crossorigin', '<script type="module" blocking="render" crossorigin')
-          .replace('</title>', `</title>\n    ${fonts.join('\n    ')}`);
+          .replace('</title>', `</title>\n    ${[...fonts, paintScript].join('\n    ')}`);
       },
     },
   };

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { build, type PreviewServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { theme } from '../build/plugins.ts';
 import { chromiumPath } from './browser.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -32,9 +33,13 @@ export default async function setup(project: TestProject) {
     .filter((name) => name.endsWith('.html'))
     .map((name) => resolve(root, 'e2e/fixtures', name));
   await build({ root, logLevel: 'warn' });
+  // The test pages need only the theme, not the app's own page and its build steps.
   await build({
+    configFile: false,
     root,
+    base: './',
     logLevel: 'warn',
+    plugins: [theme()],
     build: { outDir: fixturesOut, emptyOutDir: true, rollupOptions: { input: fixtures } },
   });
   const app = await serve(resolve(root, 'dist'));

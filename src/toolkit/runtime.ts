@@ -10,12 +10,20 @@ let mounted: ReactElement | undefined;
 
 const inBrowser = typeof document !== 'undefined';
 
+/** Whether the build rendered the page ahead of time, so that it is on screen before any script runs. */
+function prerendered(): boolean {
+  return container().firstElementChild !== null;
+}
+
 /**
  * Connects the toolkit to the page once; later calls do nothing. The renderer
- * starts loading here, beside the first frame, rather than in front of it.
+ * starts loading here; beside a page that is already on screen it waits for
+ * the first frame, so that running it cannot delay that frame.
  */
 export function ensureInitialized(): void {
-  if (inBrowser) renderer ??= import('react-dom/client');
+  if (!inBrowser || renderer) return;
+  const ready = prerendered() ? afterNextFrame() : Promise.resolve();
+  renderer = ready.then(() => import('react-dom/client'));
 }
 
 function container(): HTMLElement {
@@ -41,15 +49,11 @@ export function mountRoot(app: ReactElement): void {
   if (!inBrowser) return;
   ensureInitialized();
   const root = container();
-  const prerendered = root.firstElementChild !== null;
-  if (prerendered) paintPrerendered(root);
-  void renderer?.then(async ({ createRoot, hydrateRoot }) => {
-    if (!prerendered) {
-      createRoot(root).render(app);
-      return;
-    }
-    await afterNextFrame();
-    hydrateRoot(root, app);
+  const onScreen = prerendered();
+  if (onScreen) paintPrerendered(root);
+  void renderer?.then(({ createRoot, hydrateRoot }) => {
+    if (onScreen) hydrateRoot(root, app);
+    else createRoot(root).render(app);
   });
 }
 
