@@ -22,6 +22,19 @@ describe('the app', () => {
     );
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
     await expect(page.locator('h1').textContent()).resolves.toBe('Firebase is not connected yet');
+    // Roboto is there for the first frame: nothing moves when it arrives, or when React takes over.
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          let count = 0;
+          // Buffered entries arrive at once if there are any; none at all means nothing shifted.
+          new PerformanceObserver((list) => {
+            count += list.getEntries().length;
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => done(count), 200);
+        }),
+    );
+    expect(shifts).toBe(0);
     expect(session.problems).toEqual([]);
     expect(session.requests.filter((url) => new URL(url).origin !== ownOrigin())).toEqual([]);
     expect(await storedData(page)).toEqual(nothingStored);
