@@ -1,4 +1,4 @@
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 export interface Session {
@@ -23,6 +23,16 @@ export async function open(
   before?: (page: Page) => Promise<unknown>,
 ): Promise<Session> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, ...options });
+  const session = await openIn(context, url, before);
+  return { ...session, close: () => context.close() };
+}
+
+/** Opens `url` in a new page of `context` and records what the page says and fetches. */
+export async function openIn(
+  context: BrowserContext,
+  url: string,
+  before?: (page: Page) => Promise<unknown>,
+): Promise<Session> {
   const page = await context.newPage();
   const problems: string[] = [];
   const messages: string[] = [];
@@ -42,7 +52,7 @@ export async function open(
   });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await nextFrames(page);
-  return { page, problems, console: messages, requests, close: () => context.close() };
+  return { page, problems, console: messages, requests, close: () => page.close() };
 }
 
 /** Waits until the page has drawn two more frames, so that layout and painting have settled. */

@@ -3,11 +3,14 @@
 // promises every time: no error, no network beyond the app's own files, no
 // stored data, no scrolling, the three texts there and on screen where they
 // fit, and the scene painted at the current size. Prints a tally per dimension.
-import type { Browser, BrowserContextOptions, Frame, Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContextOptions, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect, it } from 'vitest';
-import { launchChromium } from './browser.ts';
+import { chromiumPath, isolationFlags, launchChromium } from './browser.ts';
 import { canvasCalls, recordCanvas, scenePaints } from './canvas_probe.ts';
-import { appUrl, nextFrames, nothingStored, open, type Session, storedData } from './page.ts';
+import { appUrl, nextFrames, nothingStored, open, openIn, type Session, storedData } from './page.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -164,6 +167,8 @@ async function expectHealthy(session: Session, { expectFit = true } = {}) {
 async function check(setting: Setting, options?: { expectFit?: boolean }) {
   const session = await load(setting);
   try {
+    const size = await session.page.locator('.setup-notice__body').evaluate((body) => getComputedStyle(body).fontSize);
+    expect(size).toBe(`${14 * (setting.textScale ?? 1)}px`);
     await expectHealthy(session, options);
   } finally {
     await session.close();
@@ -226,6 +231,36 @@ describe.concurrent('sweep', () => {
     sweep('text scale', `${textScale * 100} %`, () => check({ textScale }));
     sweep('text scale', `${textScale * 100} % on a 320×480 phone`, () =>
       check({ textScale, context: { viewport: { width: 320, height: 480 }, deviceScaleFactor: 3 } }),
+    );
+  }
+
+  for (const minimum of [22, 33]) {
+    sweep(
+      'text scale',
+      `a browser minimum font size of ${minimum} px (${(minimum / 11) * 100} % of the caption)`,
+      async () => {
+        // The minimum font size is a browser setting, read from the profile when the browser starts.
+        const profile = mkdtempSync(join(tmpdir(), 'corvane-profile-'));
+        mkdirSync(join(profile, 'Default'));
+        const webprefs = { minimum_font_size: minimum, minimum_logical_font_size: minimum };
+        writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ webkit: { webprefs } }));
+        const context = await chromium.launchPersistentContext(profile, {
+          executablePath: chromiumPath(),
+          args: isolationFlags,
+          viewport: { width: 360, height: 800 },
+        });
+        try {
+          const session = await openIn(context, appUrl(), recordCanvas);
+          const caption = await session.page
+            .locator('.eyebrow')
+            .evaluate((element) => getComputedStyle(element).fontSize);
+          expect(caption).toBe(`${minimum}px`);
+          await expectHealthy(session);
+        } finally {
+          await context.close();
+          rmSync(profile, { recursive: true, force: true });
+        }
+      },
     );
   }
 
