@@ -6,6 +6,8 @@ import { registerPlugins } from './toolkit/plugins.ts';
 import { ensureInitialized, mountRoot } from './toolkit/runtime.ts';
 
 const home = <SetupNeededScreen />;
+const themeAnimation = { durationMs: 200, curve: 'linear' } as const;
+const supportedLocales = [{ language: 'en', country: 'US' }] as const;
 
 function SetupApp() {
   const theme = buildTheme();
@@ -21,8 +23,6 @@ function SetupApp() {
   );
 }
 
-const themeAnimation = { durationMs: 200, curve: 'linear' } as const;
-const supportedLocales = [{ language: 'en', country: 'US' }] as const;
 const app = <SetupApp />;
 
 export async function main(): Promise<void> {
