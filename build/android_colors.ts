@@ -4,13 +4,14 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildTheme, night } from '../src/theme.ts';
 import type { Color } from '../src/toolkit/color.ts';
+import { recentAppsColor } from '../src/toolkit/theme.ts';
 
 export const androidColorsFile = resolve(import.meta.dirname, '../android/app/src/main/res/values/corvane_colors.xml');
 
 const argb = (color: Color) => `#${color.argb.toString(16).padStart(8, '0').toUpperCase()}`;
 
 export function androidColors(): string {
-  const task = buildTheme().legacy.primaryColor.withOpacity(1);
+  const task = recentAppsColor(buildTheme());
   return `<?xml version="1.0" encoding="utf-8"?>
 <!-- Written by npm run android from src/theme.ts; edit the theme, not this file. -->
 <resources>

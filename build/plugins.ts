@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { renderToString } from 'react-dom/server';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { buildTheme, night, palette } from '../src/theme.ts';
+import { recentAppsColor } from '../src/toolkit/theme.ts';
 import { colorVariables, rootStyleSheet, themeVariables } from '../src/toolkit/theme_css.ts';
 
 const themeModule = 'virtual:theme.css';
@@ -21,7 +22,7 @@ export function theme(): Plugin {
       id === resolved
         ? rootStyleSheet({ ...themeVariables(buildTheme()), ...colorVariables('palette', palette) })
         : undefined,
-    transformIndexHtml: (html) => html.replace('%THEME_COLOR%', buildTheme().legacy.primaryColor.withOpacity(1).hex),
+    transformIndexHtml: (html) => html.replace('%THEME_COLOR%', recentAppsColor(buildTheme()).hex),
   };
 }
 
@@ -37,7 +38,7 @@ export function webManifest({ name }: { name: string }): Plugin {
         scope: './',
         display: 'standalone',
         background_color: night.hex,
-        theme_color: buildTheme().legacy.primaryColor.withOpacity(1).hex,
+        theme_color: recentAppsColor(buildTheme()).hex,
         icons: [{ src: './icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
       null,

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTheme, cream, hairline, panel, saffron } from '../src/theme.ts';
+import { recentAppsColor } from '../src/toolkit/theme.ts';
 import { launchChromium } from './browser.ts';
 import { appUrl, fixtureUrl, nothingStored, open, storedData } from './page.ts';
 
@@ -18,7 +19,7 @@ describe('the app', () => {
     const { page } = session;
     expect(await page.title()).toBe('Corvane');
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
-      buildTheme().legacy.primaryColor.withOpacity(1).hex,
+      recentAppsColor(buildTheme()).hex,
     );
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
     await expect(page.locator('h1').textContent()).resolves.toBe('Firebase is not connected yet');

@@ -5,12 +5,13 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { androidColors, androidColorsFile } from '../build/android_colors.ts';
 import { buildTheme, night, palette } from '../src/theme.ts';
+import { recentAppsColor } from '../src/toolkit/theme.ts';
 import { launchChromium } from './browser.ts';
 import { appUrl, open } from './page.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
-const taskColor = buildTheme().legacy.primaryColor.withOpacity(1).hex;
+const taskColor = recentAppsColor(buildTheme()).hex;
 
 describe('the installable web app', () => {
   let browser: Browser;

@@ -3,7 +3,7 @@ import { type Locale, localeTag, resolveLocale, textDirection } from './locale.t
 import { Navigator } from './navigator.tsx';
 import { highContrast, platformBrightness, preferredLanguages, useSignal } from './signals.ts';
 import { applySystemBarStyle } from './system_bars.ts';
-import type { Theme } from './theme.ts';
+import { recentAppsColor, type Theme } from './theme.ts';
 import { themeVariables } from './theme_css.ts';
 
 export interface ThemeAnimation {
@@ -47,8 +47,7 @@ export function AppRoot({ title, theme, themeAnimation, supportedLocales, home }
   const root = useRef<HTMLDivElement>(null);
   const tag = localeTag(locale);
   const direction = textDirection(locale);
-  // The recent-apps entry takes the theme's general-purpose primary colour, which must be opaque.
-  const taskColor = resolvedTheme.legacy.primaryColor.withOpacity(1).hex;
+  const taskColor = recentAppsColor(resolvedTheme).hex;
 
   useLayoutEffect(() => {
     document.title = title;

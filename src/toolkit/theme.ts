@@ -180,6 +180,11 @@ export interface Theme {
   readonly legacy: LegacyColors;
 }
 
+/** The colour of the app's entry in the recent-apps list: the general-purpose primary colour, made opaque. */
+export function recentAppsColor(theme: Theme): Color {
+  return theme.legacy.primaryColor.withOpacity(1);
+}
+
 function type(fontSize: number, fontWeight: number, letterSpacing: number, height: number): TextStyle {
   return { fontSize, fontWeight, letterSpacing, height };
 }
