@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { paintPrerendered } from './paint.tsx';
 import './fonts.css';
 import './toolkit.css';
 
@@ -39,10 +38,10 @@ function afterNextFrame(): Promise<void> {
 
 /**
  * Shows `app` in the page. A page that the build rendered ahead of time is
- * already on screen: its painting layers are painted at once, and React takes
- * the page over after the first frame, changing nothing that shows. Any other
- * page is rendered as soon as the renderer has loaded. Outside a browser, the
- * app is only kept, for `mountedApp` to hand to the build.
+ * already on screen, its painting layers painted by the page's first script:
+ * React takes it over after the first frame, changing nothing that shows. Any
+ * other page is rendered as soon as the renderer has loaded. Outside a
+ * browser, the app is only kept, for `mountedApp` to hand to the build.
  */
 export function mountRoot(app: ReactElement): void {
   mounted = app;
@@ -50,7 +49,6 @@ export function mountRoot(app: ReactElement): void {
   ensureInitialized();
   const root = container();
   const onScreen = prerendered();
-  if (onScreen) paintPrerendered(root);
   void renderer?.then(({ createRoot, hydrateRoot }) => {
     if (onScreen) hydrateRoot(root, app);
     else createRoot(root).render(app);
