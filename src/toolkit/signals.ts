@@ -33,32 +33,36 @@ function createSignal<T>(
   let current: { value: T } | undefined;
   const listeners = new Set<() => void>();
   let stop: (() => void) | undefined;
-  const refresh = () => {
+  /** Reads the platform; an equal value keeps its identity. Says whether the value changed. */
+  const update = (): boolean => {
     const next = read();
-    if (current && same(current.value, next)) return;
+    if (current && same(current.value, next)) return false;
     current = { value: next };
-    for (const listener of [...listeners]) listener();
+    return true;
+  };
+  const refresh = () => {
+    if (update()) for (const listener of [...listeners]) listener();
   };
   return {
     serverValue,
     get() {
       if (!inBrowser) return serverValue;
-      current ??= { value: read() };
-      return current.value;
+      // Unwatched, the platform may have changed since the last read.
+      if (!stop || !current) update();
+      return (current as { value: T }).value;
     },
     subscribe(onChange) {
       listeners.add(onChange);
       if (inBrowser && !stop) {
         stop = listen(refresh);
         // What changed before anyone listened is the starting value, not a change.
-        current = { value: read() };
+        update();
       }
       return () => {
         listeners.delete(onChange);
         if (listeners.size === 0 && stop) {
           stop();
           stop = undefined;
-          current = undefined;
         }
       };
     },
