@@ -148,8 +148,6 @@ async function measure(browser: Browser, url: string, isApp: boolean): Promise<R
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // tsx keeps function names through a `__name` helper, which the page lacks when it runs our functions.
-  await page.addInitScript('globalThis.__name ??= (target) => target;');
   await page.addInitScript(installProbe, texts);
   await countReactCommits(page);
   await page.goto(url);

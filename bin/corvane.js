@@ -1,8 +1,7 @@
 #!/usr/bin/env node
-// Runs the TypeScript command line directly, so the project needs no build step for it.
-import { tsImport } from 'tsx/esm/api';
+// Node runs the TypeScript command line as it stands (type stripping, Node 22.18 and later).
+import { run } from '../cli/corvane.ts';
 
-const { run } = await tsImport('../cli/corvane.ts', import.meta.url);
 process.exitCode = await run(process.argv.slice(2), {
   cwd: process.cwd(),
   stdin: process.stdin,

@@ -9,12 +9,16 @@ function toByte(fraction: number): number {
  * to 8 bits.
  */
 export class Color {
-  private constructor(
-    readonly red: number,
-    readonly green: number,
-    readonly blue: number,
-    readonly alpha: number,
-  ) {
+  readonly red: number;
+  readonly green: number;
+  readonly blue: number;
+  readonly alpha: number;
+
+  private constructor(red: number, green: number, blue: number, alpha: number) {
+    this.red = red;
+    this.green = green;
+    this.blue = blue;
+    this.alpha = alpha;
     Object.freeze(this);
   }
 
