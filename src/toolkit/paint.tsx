@@ -1,15 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { Size } from './geometry.ts';
+import type { Painter } from './painter.ts';
 import { devicePixelRatio } from './signals.ts';
 
-/** Draws on a 2-D canvas in the painted area's own logical pixels, origin top-left. */
-export interface Painter {
-  /** Names the painter in the page, so a page rendered ahead of time can be painted before the app starts. */
-  readonly id: string;
-  paint(context: CanvasRenderingContext2D, size: Size): void;
-  /** Whether this painter draws differently from `previous`, which it replaces. */
-  shouldRepaint(previous: this): boolean;
-}
+export type { Painter };
 
 /** Bounds a backing store to about 268 MB, far beyond any phone, so that a huge window cannot exhaust memory. */
 const maxDevicePixels = 2 ** 26;
