@@ -6,7 +6,10 @@ export default defineConfig({
   base: './',
   plugins: [
     theme(),
-    webManifest({ name: 'Corvane' }),
+    webManifest({
+      name: 'Corvane',
+      description: 'Corvane is not connected to its Firebase back end yet: the app shows what to run to set it up.',
+    }),
     prerender({ page: 'index.html', entry: '/src/main.tsx', prepaint: 'src/prepaint.ts' }),
     contentSecurityPolicy({ page: 'index.html' }),
   ],

@@ -5,6 +5,9 @@ import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import { buildTheme, night, palette } from '../src/theme.ts';
 import { recentAppsColor } from '../src/toolkit/theme.ts';
 import { colorVariables, rootStyleSheet, themeVariables } from '../src/toolkit/theme_css.ts';
+import { pageIcon, renderPng, webIcons } from './icons.ts';
+
+const pageIconFile = 'icon.svg';
 
 const themeModule = 'virtual:theme.css';
 
@@ -26,37 +29,67 @@ export function theme(): Plugin {
   };
 }
 
-/** What the browser needs to install the app: its name, colours and icon. */
-export function webManifest({ name }: { name: string }): Plugin {
+/** What the browser needs to install the app: its name, description, colours and icons, drawn from its own scene. */
+export function webManifest({ name, description }: { name: string; description: string }): Plugin {
   const fileName = 'manifest.webmanifest';
   const manifest = () =>
     JSON.stringify(
       {
+        id: './',
         name,
         short_name: name,
+        description,
         start_url: './',
         scope: './',
         display: 'standalone',
         background_color: night.hex,
         theme_color: recentAppsColor(buildTheme()).hex,
-        icons: [{ src: './icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        icons: [
+          { src: `./${pageIconFile}`, sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          ...webIcons.map((icon) => ({
+            src: `./${icon.fileName}`,
+            sizes: `${icon.size}x${icon.size}`,
+            type: 'image/png',
+            purpose: icon.purpose,
+          })),
+        ],
       },
       null,
       2,
     );
+  const files = async (): Promise<[string, string | Buffer][]> => [
+    [fileName, manifest()],
+    [pageIconFile, pageIcon],
+    ...(await Promise.all(
+      webIcons.map(
+        async (icon): Promise<[string, Buffer]> => [icon.fileName, await renderPng(icon.artwork, icon.size)],
+      ),
+    )),
+  ];
+  const types: Record<string, string> = {
+    webmanifest: 'application/manifest+json',
+    svg: 'image/svg+xml',
+    png: 'image/png',
+  };
   return {
     name: 'corvane-web-manifest',
     configureServer(server) {
-      server.middlewares.use(`/${fileName}`, (_, response) => {
-        response.setHeader('content-type', 'application/manifest+json');
-        response.end(manifest());
+      const served = files();
+      server.middlewares.use(async (request, response, next) => {
+        const file = (await served).find(([name]) => request.url === `/${name}`);
+        if (!file) return next();
+        response.setHeader('content-type', types[file[0].split('.').pop() ?? ''] ?? 'application/octet-stream');
+        response.end(file[1]);
       });
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: manifest() });
+    async generateBundle() {
+      for (const [name, source] of await files()) this.emitFile({ type: 'asset', fileName: name, source });
     },
     transformIndexHtml: (html) =>
-      html.replace('</title>', `</title>\n    <link rel="manifest" href="./${fileName}" />`),
+      html.replace(
+        '</title>',
+        `</title>\n    <meta name="description" content="${description}" />\n    <link rel="icon" href="./${pageIconFile}" type="image/svg+xml" />\n    <link rel="manifest" href="./${fileName}" />`,
+      ),
   };
 }
 

@@ -1,0 +1,151 @@
+// The scene as SVG, drawn by the app's own painter through a canvas that
+// writes SVG instead of pixels, so icons and launch images show exactly what
+// the page paints.
+import { night } from '../src/theme.ts';
+import type { Size } from '../src/toolkit/geometry.ts';
+import type { Canvas } from '../src/toolkit/painter.ts';
+import { scenePainter } from '../src/widgets/scene_painter.ts';
+
+/** `rgb(…)` or `rgba(…)`, as the palette writes it, as SVG's colour and opacity. */
+function paint(css: string): { color: string; opacity: number } {
+  const channels = css
+    .match(/^rgba?\(([^)]*)\)$/)?.[1]
+    ?.split(',')
+    .map((part) => part.trim());
+  if (!channels || channels.length < 3) throw new Error(`The scene used a colour SVG is not given here: ${css}`);
+  return { color: `rgb(${channels.slice(0, 3).join(',')})`, opacity: Number(channels[3] ?? 1) };
+}
+
+const number = (value: number) => Number(value.toFixed(3)).toString();
+
+class Gradient {
+  readonly id: string;
+  readonly definition: string;
+  readonly stops: string[] = [];
+
+  constructor(id: string, definition: string) {
+    this.id = id;
+    this.definition = definition;
+  }
+
+  addColorStop(offset: number, css: string): void {
+    const { color, opacity } = paint(css);
+    this.stops.push(`<stop offset="${offset}" stop-color="${color}" stop-opacity="${opacity}"/>`);
+  }
+}
+
+/** A canvas that keeps each fill and stroke as an SVG element. */
+class SvgCanvas implements Canvas {
+  fillStyle: string | Gradient = '#000';
+  strokeStyle: string | Gradient = '#000';
+  lineWidth = 1;
+  lineCap: CanvasLineCap = 'butt';
+  readonly elements: string[] = [];
+  readonly gradients: Gradient[] = [];
+  private path = '';
+
+  beginPath(): void {
+    this.path = '';
+  }
+
+  moveTo(x: number, y: number): void {
+    this.path += `M${number(x)} ${number(y)}`;
+  }
+
+  lineTo(x: number, y: number): void {
+    this.path += `L${number(x)} ${number(y)}`;
+  }
+
+  closePath(): void {
+    this.path += 'Z';
+  }
+
+  arc(x: number, y: number, radius: number, start: number, end: number): void {
+    if (end - start < 2 * Math.PI) throw new Error('Only whole circles are drawn as SVG here');
+    const r = number(radius);
+    this.path += `M${number(x + radius)} ${number(y)}A${r} ${r} 0 1 1 ${number(x - radius)} ${number(y)}`;
+    this.path += `A${r} ${r} 0 1 1 ${number(x + radius)} ${number(y)}Z`;
+  }
+
+  createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): Gradient {
+    if (r0 !== 0 || x0 !== x1 || y0 !== y1) throw new Error('Only gradients from a centre point are drawn as SVG here');
+    const id = `gradient${this.gradients.length}`;
+    const gradient = new Gradient(
+      id,
+      `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${number(x1)}" cy="${number(y1)}" r="${number(r1)}">`,
+    );
+    this.gradients.push(gradient);
+    return gradient;
+  }
+
+  fill(): void {
+    this.elements.push(`<path d="${this.path}" ${this.style('fill', this.fillStyle)}/>`);
+  }
+
+  stroke(): void {
+    const width = `stroke-width="${number(this.lineWidth)}" stroke-linecap="${this.lineCap}"`;
+    this.elements.push(`<path d="${this.path}" fill="none" ${this.style('stroke', this.strokeStyle)} ${width}/>`);
+  }
+
+  private style(property: 'fill' | 'stroke', style: string | Gradient): string {
+    if (style instanceof Gradient) return `${property}="url(#${style.id})"`;
+    const { color, opacity } = paint(style);
+    return `${property}="${color}" ${property}-opacity="${opacity}"`;
+  }
+}
+
+export interface Artwork {
+  /** The picture's side, or its width and height, in its own units. */
+  readonly size: Size;
+  /** Where the scene's area lies in the picture; the scene is cut to it, as a screen's edges cut it. */
+  readonly area: { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
+  /** Filled with the page colour under the scene; otherwise transparent. */
+  readonly background?: 'square' | 'rounded' | 'circle';
+}
+
+function backgroundShape({ size, background }: Artwork): string {
+  const fill = `fill="${night.hex}"`;
+  if (background === 'square') return `<rect width="${size.width}" height="${size.height}" ${fill}/>`;
+  if (background === 'rounded') {
+    const radius = number(Math.min(size.width, size.height) * 0.12);
+    return `<rect width="${size.width}" height="${size.height}" rx="${radius}" ${fill}/>`;
+  }
+  if (background === 'circle') {
+    const r = number(Math.min(size.width, size.height) / 2);
+    return `<circle cx="${number(size.width / 2)}" cy="${number(size.height / 2)}" r="${r}" ${fill}/>`;
+  }
+  return '';
+}
+
+/** The scene in `artwork`'s frame, as an SVG document drawn at `pixels` (by default, one per unit). */
+export function sceneSvg(artwork: Artwork, pixels: Size = artwork.size): string {
+  const { size, area } = artwork;
+  const canvas = new SvgCanvas();
+  scenePainter.paint(canvas, { width: area.width, height: area.height });
+  const gradients = canvas.gradients.map(
+    (gradient) => `${gradient.definition}${gradient.stops.join('')}</radialGradient>`,
+  );
+  const clip = `<clipPath id="area"><rect width="${number(area.width)}" height="${number(area.height)}"/></clipPath>`;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${pixels.width}" height="${pixels.height}" preserveAspectRatio="none" viewBox="0 0 ${size.width} ${size.height}">`,
+    `<defs>${clip}${gradients.join('')}</defs>`,
+    backgroundShape(artwork),
+    `<g transform="translate(${number(area.x)} ${number(area.y)})" clip-path="url(#area)">${canvas.elements.join('')}</g>`,
+    '</svg>',
+  ].join('');
+}
+
+/**
+ * The motif centred in a square of `side`: a square window onto the scene
+ * whose side is `fraction` of the picture's, so that it stays inside the part
+ * of an icon that every launcher's mask shows.
+ */
+export function centredArtwork(side: number, fraction: number, background?: Artwork['background']): Artwork {
+  const window = side * fraction;
+  const offset = (side - window) / 2;
+  return {
+    size: { width: side, height: side },
+    area: { x: offset, y: offset, width: window, height: window },
+    ...(background ? { background } : {}),
+  };
+}
