@@ -1,17 +1,27 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { androidColors, androidColorsFile } from '../build/android_colors.ts';
-import { buildTheme, night, palette } from '../src/theme.ts';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { densities } from '../build/icons.ts';
+import { buildTheme, night } from '../src/theme.ts';
+import type { Color } from '../src/toolkit/color.ts';
 import { recentAppsColor } from '../src/toolkit/theme.ts';
 import { launchChromium } from './browser.ts';
 import { appUrl, open } from './page.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const read = (path: string) => readFileSync(resolve(root, path), 'utf8');
-const taskColor = recentAppsColor(buildTheme()).hex;
+const taskColor = recentAppsColor(buildTheme());
+
+/** The red, green and blue of pixel (x, y), and its alpha, each 0 to 255. */
+function pixel(png: PNG, x: number, y: number): number[] {
+  const index = (png.width * y + x) * 4;
+  return [...png.data.subarray(index, index + 4)];
+}
+
+const opaque = (color: Color) => [color.red * 255, color.green * 255, color.blue * 255, 255].map(Math.round);
 
 describe('the installable web app', () => {
   let browser: Browser;
@@ -20,81 +30,165 @@ describe('the installable web app', () => {
   });
   afterAll(() => browser?.close());
 
-  it('has a manifest that Chromium reads without errors, in the theme colours', async () => {
+  it('has a manifest that Chromium reads without errors, and every icon it names at the size it claims', async () => {
     const session = await open(browser, appUrl());
-    const cdp = await session.page.context().newCDPSession(session.page);
+    const { page } = session;
+    const cdp = await page.context().newCDPSession(page);
     const { errors, data } = await cdp.send('Page.getAppManifest');
     expect(errors).toEqual([]);
-    expect(JSON.parse(data ?? '{}')).toMatchObject({
+    const manifest = JSON.parse(data ?? '{}');
+    expect(manifest).toMatchObject({
+      id: './',
       name: 'Corvane',
       short_name: 'Corvane',
       display: 'standalone',
       background_color: night.hex,
-      theme_color: taskColor,
-      icons: [{ src: './icon.svg', sizes: 'any', type: 'image/svg+xml' }],
+      theme_color: taskColor.hex,
     });
+    expect(manifest.description).toBe(await page.locator('meta[name="description"]').getAttribute('content'));
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     // A test context is always incognito; nothing else may stand in the way of installing.
     expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
-    const icon = await session.page.request.get(new URL('icon.svg', appUrl()).href);
-    expect(icon.ok()).toBe(true);
+
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    expect(icons.map((icon) => `${icon.type} ${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      'image/png 192x192 any',
+      'image/png 512x512 any',
+      'image/png 512x512 maskable',
+      'image/svg+xml any any',
+    ]);
+    for (const icon of icons) {
+      const response = await page.request.get(new URL(icon.src, appUrl()).href);
+      expect(response.headers()['content-type'], icon.src).toContain(icon.type);
+      if (icon.type !== 'image/png') continue;
+      const png = PNG.sync.read(await response.body());
+      expect(`${png.width}x${png.height}`, icon.src).toBe(icon.sizes);
+      // A launcher may cut a maskable icon to any shape, so it is the page colour out to its edges.
+      if (icon.purpose === 'maskable') expect(pixel(png, 0, 0)).toEqual(opaque(night));
+    }
     expect(session.problems).toEqual([]);
     await session.close();
   });
-
-  it('draws its icon only in palette colours', () => {
-    const colours = new Set(
-      read('public/icon.svg')
-        .match(/#[0-9a-f]{6}/gi)
-        ?.map((hex) => hex.toLowerCase()),
-    );
-    const paletteHex = new Set(Object.values(palette).map((color) => color.hex));
-    expect([...colours].every((hex) => paletteHex.has(hex))).toBe(true);
-  });
 });
 
-describe('the Android host', () => {
-  beforeAll(() => {
-    // Copies the built site and the plug-in list into the Android project, offline.
-    execFileSync(resolve(root, 'node_modules/.bin/cap'), ['sync', 'android'], { cwd: root, stdio: 'pipe' });
-  }, 60_000);
+/** Every PNG under `folder`, by its path there. */
+function pngs(folder: string): Map<string, Buffer> {
+  const found = new Map<string, Buffer>();
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile() && entry.name.endsWith('.png')) {
+      const path = join(entry.parentPath, entry.name);
+      found.set(relative(folder, path), readFileSync(path));
+    }
+  }
+  return found;
+}
 
-  it('is configured as Corvane, from dist, with the page behind the system bars', () => {
-    expect(JSON.parse(read('capacitor.config.json'))).toMatchObject({
-      appName: 'Corvane',
-      appId: 'app.corvane',
-      webDir: 'dist',
-      android: { adjustMarginsForEdgeToEdge: 'disable' },
-      plugins: { StatusBar: { style: 'DARK', overlaysWebView: true } },
+/** The value of each `<color>` in an Android resource file. */
+function colors(xml: string): Record<string, string> {
+  return Object.fromEntries([...xml.matchAll(/<color name="(\w+)">(#[0-9A-F]{8})<\/color>/g)].map((m) => [m[1], m[2]]));
+}
+
+const argb = (color: Color) => `#${color.argb.toString(16).padStart(8, '0').toUpperCase()}`;
+
+describe('the Android host', () => {
+  // A copy of the project to sync, so that the tests leave the user's android/ as it is.
+  let project: string;
+  const res = () => join(project, 'android/app/src/main/res');
+  const read = (path: string) => readFileSync(join(project, path), 'utf8');
+
+  beforeAll(() => {
+    project = mkdtempSync(join(tmpdir(), 'corvane-host-'));
+    for (const name of ['package.json', 'capacitor.config.ts']) cpSync(join(root, name), join(project, name));
+    cpSync(join(root, 'android'), join(project, 'android'), {
+      recursive: true,
+      filter: (path) => !/\/(build|\.gradle)$/.test(path),
     });
+    // Generated by the sync itself: it must write the colours anew.
+    rmSync(join(project, 'android/app/src/main/res/values/corvane_colors.xml'));
+    for (const name of ['node_modules', 'build', 'src']) symlinkSync(join(root, name), join(project, name));
+    symlinkSync(inject('appDir'), join(project, 'dist'));
+    // Copies the built site and the plug-in list into the Android project, offline.
+    execFileSync(join(root, 'node_modules/.bin/cap'), ['sync', 'android'], { cwd: project, stdio: 'pipe' });
+  }, 60_000);
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  it('carries the built site, its settings and only the plug-ins the app registers', () => {
+    expect(read('android/app/src/main/assets/public/index.html')).toBe(
+      readFileSync(join(inject('appDir'), 'index.html'), 'utf8'),
+    );
+    const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
+    expect(config).toMatchObject({
+      appId: 'app.corvane',
+      appName: 'Corvane',
+      plugins: { SystemBars: { insetsHandling: 'css', style: 'DARK' } },
+    });
+    // Capacitor 8 dropped this; the insets come from SystemBars now.
+    expect(config.android?.adjustMarginsForEdgeToEdge).toBeUndefined();
+    const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[];
+    expect(plugins.map((plugin) => plugin.pkg).sort()).toEqual(['@capacitor/filesystem', '@capacitor/preferences']);
+    // The app-lifecycle plug-in would take the system back action from the platform.
+    expect(read('android/capacitor.settings.gradle')).not.toContain('capacitor-app');
     expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Corvane</string>');
   });
 
-  it('carries the built site and the plug-ins', () => {
-    expect(read('android/app/src/main/assets/public/index.html')).toBe(read('dist/index.html'));
-    const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[];
-    expect(plugins.map((plugin) => plugin.pkg).sort()).toEqual([
-      '@capacitor/filesystem',
-      '@capacitor/preferences',
-      '@capacitor/status-bar',
-    ]);
-    const settings = read('android/capacitor.settings.gradle');
-    for (const name of ['capacitor-filesystem', 'capacitor-preferences', 'capacitor-status-bar']) {
-      expect(settings).toContain(`include ':${name}'`);
-    }
-    // The app-lifecycle plug-in would take the system back action from the platform.
-    expect(Object.keys(JSON.parse(read('package.json')).dependencies)).not.toContain('@capacitor/app');
+  it('targets the API level the store asks for', () => {
+    const levels = Object.fromEntries(
+      [...read('android/variables.gradle').matchAll(/(\w+SdkVersion) = (\d+)/g)].map((m) => [m[1], Number(m[2])]),
+    );
+    expect(levels).toEqual({ minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 });
   });
 
-  it('runs edge to edge with light bar icons, hands the insets to the page and describes its task', () => {
-    const host = read('android/app/src/main/java/app/corvane/MainActivity.java');
-    expect(host).toContain('WindowCompat.setDecorFitsSystemWindows(getWindow(), false)');
-    expect(host).toContain('setAppearanceLightStatusBars(false)');
-    expect(host).toContain('setAppearanceLightNavigationBars(false)');
-    for (const side of ['top', 'right', 'bottom', 'left']) expect(host).toContain(`'--safe-area-inset-${side}'`);
-    expect(host).toContain('return insets;');
-    expect(host).toContain('setTaskDescription(');
-    expect(read(androidColorsFile)).toBe(androidColors());
-    expect(androidColors()).toContain(`<color name="corvane_task">#FF${taskColor.slice(1).toUpperCase()}</color>`);
+  it('writes its colours from the theme as it syncs', () => {
+    expect(colors(read('android/app/src/main/res/values/corvane_colors.xml'))).toEqual({
+      corvane_night: argb(night),
+      corvane_task: argb(taskColor),
+      ic_launcher_background: argb(night),
+    });
+  });
+
+  it('has its own icons at every density, none of them the template stock ones', () => {
+    const template = mkdtempSync(join(tmpdir(), 'corvane-template-'));
+    execFileSync('tar', [
+      '-xzf',
+      join(root, 'node_modules/@capacitor/cli/assets/android-template.tar.gz'),
+      '-C',
+      template,
+    ]);
+    const stock = new Set([...pngs(join(template, 'app/src/main/res')).values()].map((png) => png.toString('base64')));
+    rmSync(template, { recursive: true, force: true });
+    const ours = pngs(res());
+    for (const [density, scale] of Object.entries(densities)) {
+      for (const [name, dp] of [
+        ['ic_launcher', 48],
+        ['ic_launcher_round', 48],
+        ['ic_launcher_foreground', 108],
+      ] as const) {
+        const file = ours.get(`mipmap-${density}/${name}.png`);
+        expect(file, `${density} ${name}`).toBeDefined();
+        const png = PNG.sync.read(file as Buffer);
+        expect([png.width, png.height], `${density} ${name}`).toEqual([dp * scale, dp * scale]);
+      }
+    }
+    for (const [path, png] of ours) expect(stock.has(png.toString('base64')), path).toBe(false);
+    expect(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
+      '@color/ic_launcher_background',
+    );
+  });
+
+  it('launches on the page colour, never on white', () => {
+    const splashes = [...pngs(res())].filter(([path]) => path.endsWith('splash.png'));
+    expect(splashes).toHaveLength(11);
+    for (const [path, file] of splashes) {
+      const png = PNG.sync.read(file);
+      for (const [x, y] of [
+        [0, 0],
+        [png.width - 1, png.height - 1],
+      ] as const)
+        expect(pixel(png, x, y), path).toEqual(opaque(night));
+    }
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const launch = styles.match(/<style name="AppTheme.NoActionBarLaunch"[\s\S]*?<\/style>/)?.[0] ?? '';
+    expect(launch).toContain('<item name="windowSplashScreenBackground">@color/corvane_night</item>');
+    expect(styles).toContain('<item name="android:windowBackground">@color/corvane_night</item>');
   });
 });

@@ -1,15 +1,19 @@
-import { readdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import { build, type PreviewServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { theme } from '../build/plugins.ts';
 import { chromiumPath } from './browser.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const fixturesOut = resolve(root, 'node_modules/.tmp/e2e-fixtures');
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** The folder holding the site as it ships. */
+    appDir: string;
     appUrl: string;
     fixturesUrl: string;
   }
@@ -25,14 +29,26 @@ function address(server: PreviewServer): string {
   return url;
 }
 
-/** Builds the app as shipped and the test pages, and serves both on 127.0.0.1. */
+/**
+ * Builds the app as it ships, and the test pages, into a folder of their own,
+ * so that the user's dist/ stays as it was, and serves both on 127.0.0.1.
+ */
 export default async function setup(project: TestProject) {
   // Fail at once, with the install hint, rather than in every test.
   chromiumPath();
+  const out = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+  const appDir = join(out, 'app');
+  const fixturesOut = join(out, 'fixtures');
   const fixtures = readdirSync(resolve(root, 'e2e/fixtures'))
     .filter((name) => name.endsWith('.html'))
     .map((name) => resolve(root, 'e2e/fixtures', name));
-  await build({ root, logLevel: 'warn' });
+  // In a process of its own: inside the test runner NODE_ENV is "test", which would build React's development copy.
+  const { NODE_ENV: _, ...environment } = process.env;
+  await promisify(execFile)(
+    resolve(root, 'node_modules/.bin/vite'),
+    ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: root, env: environment },
+  );
   // The test pages need only the theme, not the app's own page and its build steps.
   await build({
     configFile: false,
@@ -42,12 +58,14 @@ export default async function setup(project: TestProject) {
     plugins: [theme()],
     build: { outDir: fixturesOut, emptyOutDir: true, rollupOptions: { input: fixtures } },
   });
-  const app = await serve(resolve(root, 'dist'));
+  const app = await serve(appDir);
   const pages = await serve(fixturesOut);
+  project.provide('appDir', appDir);
   project.provide('appUrl', address(app));
   project.provide('fixturesUrl', `${address(pages)}e2e/fixtures/`);
   return async () => {
     await app.close();
     await pages.close();
+    rmSync(out, { recursive: true, force: true });
   };
 }
