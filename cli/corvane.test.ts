@@ -1,13 +1,25 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
-const bin = resolve(import.meta.dirname, '../bin/corvane.js');
-const fixtures = resolve(import.meta.dirname, 'fixtures');
-const good = JSON.parse(readFileSync(join(fixtures, 'good.json'), 'utf8')) as Record<string, string>;
+const root = resolve(import.meta.dirname, '..');
+const bin = join(root, 'bin/corvane.js');
+const fixtures = join(import.meta.dirname, 'fixtures');
+const fixture = (name: string) => readFileSync(join(fixtures, name), 'utf8');
+const good = JSON.parse(fixture('good.json')) as Record<string, string>;
 const apiKey = good.apiKey as string;
+const goodFile = `${JSON.stringify(good, null, 2)}\n`;
 
 interface Result {
   code: number | null;
@@ -15,20 +27,23 @@ interface Result {
   stderr: string;
 }
 
-/** Runs the real command in `cwd`, with `input` on standard input. */
-function corvane(args: string[], cwd: string, input = ''): Promise<Result> {
+/** Runs the real command in `cwd` with `input` on standard input; `stdout` may send its output elsewhere. */
+function corvane(args: string[], cwd: string, input = '', stdout: 'pipe' | number = 'pipe'): Promise<Result> {
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, [bin, ...args], { cwd });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk) => {
-      stdout += chunk;
+    const child = spawn(process.execPath, [bin, ...args], { cwd, stdio: ['pipe', stdout, 'pipe'] });
+    let out = '';
+    let err = '';
+    child.stdout?.on('data', (chunk) => {
+      out += chunk;
     });
     child.stderr.on('data', (chunk) => {
-      stderr += chunk;
+      err += chunk;
     });
     child.on('error', fail);
-    child.on('close', (code) => done({ code, stdout, stderr }));
+    child.on('close', (code) => done({ code, stdout: out, stderr: err }));
+    child.stdin.on('error', () => {
+      // The command may stop reading early, as it does past 64 KB.
+    });
     child.stdin.end(input);
   });
 }
@@ -44,90 +59,97 @@ afterAll(() => {
   for (const folder of projects) rmSync(folder, { recursive: true, force: true });
 });
 
-const written = (folder: string) => JSON.parse(readFileSync(join(folder, 'firebase.config.json'), 'utf8'));
+const written = (folder: string) => readFileSync(join(folder, 'firebase.config.json'), 'utf8');
+/** What a person would see of the run: nothing of the key past its mask, and never a stack trace. */
+function expectSafe({ stdout, stderr }: Result): void {
+  const shown = stdout + stderr;
+  expect(shown).not.toContain(apiKey.slice(4, -4));
+  expect(shown).not.toMatch(/\n\s+at |Error:/);
+}
 
-// Each case runs the command in a project folder of its own, so they can run side by side.
 describe.concurrent('corvane configure', () => {
   it.each([
+    ["the console's whole block", ['--file', join(fixtures, 'console_block.js')], ''],
     ['a JSON file', ['--file', join(fixtures, 'good.json')], ''],
-    ["the console's snippet", ['--file', join(fixtures, 'console_snippet.js')], ''],
-    ['standard input', [], readFileSync(join(fixtures, 'good.json'), 'utf8')],
-    ['standard input named with -', ['-f', '-'], readFileSync(join(fixtures, 'console_snippet.js'), 'utf8')],
-  ])('writes the configuration read from %s', async (_, args, input) => {
+    ['standard input', [], fixture('good.json')],
+    ['standard input named with -', ['-f', '-'], fixture('console_snippet.js')],
+  ])('writes the configuration read from %s, and says what is still to do', async (_, args, input) => {
     const folder = project();
     const result = await corvane(['configure', ...args], folder, input);
     expect(result).toMatchObject({ code: 0, stderr: '' });
-    expect(written(folder)).toEqual(good);
-    expect(result.stdout).toContain('Wrote firebase.config.json for Firebase project "corvane-demo"');
-    expect(result.stdout).toContain(`(API key AIza…${apiKey.slice(-4)})`);
-    expect(result.stdout + result.stderr).not.toContain(apiKey);
+    expect(written(folder)).toBe(goodFile);
+    expect(result.stdout).toContain(
+      `Wrote firebase.config.json for Firebase project "corvane-demo" (API key AIza…5p6Q)`,
+    );
+    expect(result.stdout).toContain('google-services.json at android/app/google-services.json');
+    expect(result.stdout).toContain('corvane doctor');
+    expect(result.stdout).toContain('keeps showing the setup notice');
+    expectSafe(result);
   });
 
   it('finds the project folder from a folder inside it', async () => {
     const folder = project();
-    const inside = join(folder, 'src');
-    await import('node:fs/promises').then((fs) => fs.mkdir(inside));
-    expect((await corvane(['configure', '-f', join(fixtures, 'good.json')], inside)).code).toBe(0);
-    expect(written(folder)).toEqual(good);
+    mkdirSync(join(folder, 'src'));
+    expect((await corvane(['configure', '-f', join(fixtures, 'good.json')], join(folder, 'src'))).code).toBe(0);
+    expect(written(folder)).toBe(goodFile);
+  });
+
+  it('names an unknown field, leaves it out and writes the rest', async () => {
+    const folder = project();
+    const result = await corvane(['configure'], folder, JSON.stringify({ ...good, locationId: 'us-central' }));
+    expect(result.code).toBe(0);
+    expect(result.stderr).toBe('corvane: left out the unknown field "locationId".\n');
+    expect(written(folder)).toBe(goodFile);
   });
 
   const { measurementId: _, ...required } = good;
-  it.each<[string, Record<string, unknown>, string, string]>([
-    ...Object.keys(required).map((field): [string, Record<string, unknown>, string, string] => [
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ...Object.keys(required).map((field): [string, Record<string, unknown>, string[]] => [
       `without ${field}`,
       { ...good, [field]: undefined },
-      field,
-      'missing',
+      [`"${field}" is missing`],
     ]),
-    ['with a short apiKey', { ...good, apiKey: 'AIzaShort' }, 'apiKey', 'malformed'],
-    ['with an apiKey of another kind', { ...good, apiKey: `BIza${apiKey.slice(4)}` }, 'apiKey', 'malformed'],
+    ['with a short apiKey', { ...good, apiKey: 'AIzaShort' }, ['"apiKey" is malformed']],
+    ['with a URL for authDomain', { ...good, authDomain: 'https://x.firebaseapp.com' }, ['"authDomain" is malformed']],
+    ['with a number for messagingSenderId', { ...good, messagingSenderId: 123456789012 }, ['must be a string']],
     [
-      'with a URL for authDomain',
-      { ...good, authDomain: 'https://corvane-demo.firebaseapp.com' },
-      'authDomain',
-      'malformed',
+      'with two fields wrong',
+      { ...good, projectId: 'Corvane-Demo', appId: '1:1:android:0a' },
+      ['"projectId" is malformed', '"appId" is malformed'],
     ],
-    ['with an upper-case projectId', { ...good, projectId: 'Corvane-Demo' }, 'projectId', 'malformed'],
-    ['with spaces in storageBucket', { ...good, storageBucket: 'my bucket' }, 'storageBucket', 'malformed'],
-    ['with letters in messagingSenderId', { ...good, messagingSenderId: '12345abc' }, 'messagingSenderId', 'malformed'],
-    ['with an Android appId', { ...good, appId: '1:123456789012:android:0a1b2c3d' }, 'appId', 'malformed'],
-    ['with a bad measurementId', { ...good, measurementId: 'UA-1234' }, 'measurementId', 'malformed'],
-    [
-      'with a number for messagingSenderId',
-      { ...good, messagingSenderId: 123456789012 },
-      'messagingSenderId',
-      'must be a string',
-    ],
-    ['with an unknown field', { ...good, apikey: 'x' }, 'apikey', 'Unknown field'],
-  ])('refuses a configuration %s, naming the field and writing nothing', async (_, config, field, problem) => {
+  ])('refuses a configuration %s, naming every wrong field and writing nothing', async (_, config, problems) => {
     const folder = project();
     const result = await corvane(['configure'], folder, JSON.stringify(config));
     expect(result.code).toBe(1);
-    expect(result.stderr).toContain(`"${field}"`);
-    expect(result.stderr).toContain(problem);
-    expect(result.stderr).not.toContain(apiKey);
+    for (const problem of problems) expect(result.stderr).toContain(problem);
+    expect(result.stderr).toContain('Nothing was written.');
+    expectSafe(result);
     expect(readdirSync(folder)).toEqual(['package.json']);
   });
 
   it.each([
-    ['empty input', '', 'empty'],
-    ['text that is no configuration', 'hello', 'neither JSON'],
-    ['a list', '[1, 2]', 'must be an object'],
-  ])('refuses %s', async (_, input, problem) => {
+    ['a call in a value', fixture('console_block.js').replace('"G-ABCDE12345"', 'process.exit(9)'), 1, 'not a call'],
+    ['terminal escapes', '{"authDomain": "\\u001b]0;owned\\u0007\\u001b[2J"}', 1, '\\u001b]0;owned\\u0007'],
+    ['more than 64 KB', `{"apiKey": "${'x'.repeat(65 * 1024)}"}`, 4, 'more than 64 KB'],
+    ['64 KB of braces', '{'.repeat(64 * 1024), 1, 'neither JSON nor JavaScript'],
+  ])('refuses %s with a message, never a trace', async (_, input, code, message) => {
     const folder = project();
     const result = await corvane(['configure'], folder, input);
-    expect(result.code).toBe(1);
-    expect(result.stderr).toContain(problem);
+    expect(result.code).toBe(code);
+    expect(result.stderr).toContain(message);
+    // Nothing of the input reaches the terminal as it stands.
+    expect(result.stderr).not.toContain('\u001b');
+    expect(result.stderr.length).toBeLessThan(1000);
+    expectSafe(result);
   });
 
   it('says so when the file cannot be read', async () => {
-    const folder = project();
-    const result = await corvane(['configure', '--file', 'missing.json'], folder);
+    const result = await corvane(['configure', '--file', 'missing.json'], project());
     expect(result.code).toBe(4);
-    expect(result.stderr).toContain('Cannot read missing.json: no such file');
+    expect(result.stderr).toBe('corvane: Cannot read missing.json: no such file.\n');
   });
 
-  it('keeps an existing configuration unless forced, and backs it up when forced', async () => {
+  it('keeps an existing configuration unless forced, and backs up the one it replaces', async () => {
     const folder = project();
     const path = join(folder, 'firebase.config.json');
     const old = `${JSON.stringify({ ...good, projectId: 'older-project' }, null, 2)}\n`;
@@ -135,33 +157,44 @@ describe.concurrent('corvane configure', () => {
     const refused = await corvane(['configure', '-f', join(fixtures, 'good.json')], folder);
     expect(refused.code).toBe(3);
     expect(refused.stderr).toContain('--force');
-    expect(readFileSync(path, 'utf8')).toBe(old);
+    expect(written(folder)).toBe(old);
 
     const forced = await corvane(['configure', '--force', '-f', join(fixtures, 'good.json')], folder);
     expect(forced.code).toBe(0);
-    expect(forced.stdout).toContain('Replaced');
-    expect(written(folder)).toEqual(good);
-    expect(readFileSync(`${path}.bak`, 'utf8')).toBe(old);
+    expect(forced.stdout).toContain('The previous configuration is in firebase.config.json.bak.');
+    expect([written(folder), readFileSync(`${path}.bak`, 'utf8')]).toEqual([goodFile, old]);
 
     const again = await corvane(['configure', '-f', join(fixtures, 'good.json')], folder);
     expect(again.code).toBe(0);
     expect(again.stdout).toContain('Unchanged');
   });
 
-  it('leaves the old file whole or the new one, never a part, when killed mid-write', async () => {
+  it('never writes through a symlink at the backup', async () => {
     const folder = project();
-    const path = join(folder, 'firebase.config.json');
+    const outside = join(project(), 'precious.txt');
+    writeFileSync(outside, 'not yours', { mode: 0o644 });
+    writeFileSync(join(folder, 'firebase.config.json'), 'old');
+    symlinkSync(outside, join(folder, 'firebase.config.json.bak'));
+    expect((await corvane(['configure', '--force', '-f', join(fixtures, 'good.json')], folder)).code).toBe(0);
+    expect(readFileSync(outside, 'utf8')).toBe('not yours');
+    expect(lstatSync(outside).mode & 0o777).toBe(0o644);
+    const backup = join(folder, 'firebase.config.json.bak');
+    expect([lstatSync(backup).isSymbolicLink(), readFileSync(backup, 'utf8')]).toEqual([false, 'old']);
+  });
+
+  it('leaves the old file whole or the new one, and no temporary file, when stopped mid-write', async () => {
+    const folder = project();
     const old = `${JSON.stringify({ ...good, projectId: 'older-project' }, null, 2)}\n`;
     for (let attempt = 0; attempt < 12; attempt++) {
-      writeFileSync(path, old);
+      writeFileSync(join(folder, 'firebase.config.json'), old);
       const child = spawn(process.execPath, [bin, 'configure', '--force', '-f', join(fixtures, 'good.json')], {
         cwd: folder,
       });
       const exited = new Promise((done) => child.on('close', done));
-      setTimeout(() => child.kill('SIGKILL'), 40 + attempt * 25);
+      setTimeout(() => child.kill('SIGTERM'), 40 + attempt * 25);
       await exited;
-      const now = readFileSync(path, 'utf8');
-      expect([old, `${JSON.stringify(good, null, 2)}\n`]).toContain(now);
+      expect([old, goodFile]).toContain(written(folder));
+      expect(readdirSync(folder).filter((name) => name.startsWith('.'))).toEqual([]);
     }
   });
 
@@ -172,18 +205,251 @@ describe.concurrent('corvane configure', () => {
     expect(result.code).toBe(2);
     expect(result.stderr).toContain('project folder');
   });
+
+  it.each([
+    ['a full disk', 'ENOSPC', 'no space left on the device'],
+    ['a reader that has gone', 'EPIPE', 'the reader has gone'],
+  ])('ends with exit 4 and a message when its output meets %s', async (_, kind, reason) => {
+    const folder = project();
+    const args = ['configure', '-f', join(fixtures, 'good.json')];
+    let result: Result;
+    if (kind === 'ENOSPC') {
+      const full = (await import('node:fs')).openSync('/dev/full', 'w');
+      result = await corvane(args, folder, '', full);
+    } else {
+      const child = spawn(process.execPath, [bin, ...args], { cwd: folder });
+      child.stdout.destroy();
+      let stderr = '';
+      child.stderr.on('data', (chunk) => {
+        stderr += chunk;
+      });
+      const code = await new Promise<number | null>((done) => child.on('close', done));
+      result = { code, stdout: '', stderr };
+    }
+    expect(result.code).toBe(4);
+    expect(result.stderr).toBe(`corvane: cannot write the output: ${reason}.\n`);
+  });
+});
+
+/** Two runs that start together: each waits on a FIFO until both are written at once. */
+async function race(folder: string, force: boolean, inputs: [string, string]): Promise<(number | null)[]> {
+  const fifos = inputs.map((_, index) => join(folder, `input-${index}`));
+  for (const fifo of fifos) execFileSync('mkfifo', [fifo]);
+  const runs = fifos.map((fifo) =>
+    corvane(['configure', ...(force ? ['--force'] : []), '--file', fifo], folder).then((result) => result.code),
+  );
+  for (const [index, fifo] of fifos.entries()) writeFileSync(fifo, inputs[index] as string);
+  const codes = await Promise.all(runs);
+  for (const fifo of fifos) rmSync(fifo);
+  return codes;
+}
+
+describe('corvane configure, two runs at once', () => {
+  const other = `${JSON.stringify({ ...good, projectId: 'other-project' }, null, 2)}\n`;
+
+  it('lets one write and tells the other that the file exists', async () => {
+    for (let round = 0; round < 5; round++) {
+      const folder = project();
+      const codes = await race(folder, false, [goodFile, other]);
+      expect(codes.sort()).toEqual([0, 3]);
+      expect([goodFile, other]).toContain(written(folder));
+    }
+  });
+
+  it('with --force, keeps as the backup the very file that the last one replaced', async () => {
+    for (let round = 0; round < 5; round++) {
+      const folder = project();
+      writeFileSync(join(folder, 'firebase.config.json'), 'original');
+      expect(await race(folder, true, [goodFile, other])).toEqual([0, 0]);
+      const now = written(folder);
+      expect([goodFile, other]).toContain(now);
+      expect(readFileSync(join(folder, 'firebase.config.json.bak'), 'utf8')).toBe(now === goodFile ? other : goodFile);
+    }
+  });
+});
+
+/**
+ * Runs the command at a pseudo-terminal, 100 columns wide, and types each
+ * step's keys once the screen shows its text. Resolves with what the screen
+ * showed, escape sequences removed, and the exit code.
+ */
+function atTerminal(cwd: string, steps: [string, string][]): Promise<{ code: number | null; screen: string }> {
+  return new Promise((done, fail) => {
+    const child = spawn(
+      'script',
+      ['-qfec', `stty cols 100 rows 40; exec ${process.execPath} ${bin} configure`, '/dev/null'],
+      {
+        cwd,
+      },
+    );
+    let screen = '';
+    let step = 0;
+    const timer = setTimeout(() => child.kill(), 20_000);
+    child.stdout.on('data', (chunk) => {
+      screen += chunk;
+      const next = steps[step];
+      if (next && screen.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '').includes(next[0])) {
+        step += 1;
+        child.stdin.write(next[1]);
+      }
+    });
+    child.on('error', fail);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      done({ code, screen: screen.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '').replaceAll('\r', '') });
+    });
+  });
+}
+
+const firstPrompt = 'press Enter twice to give each field';
+
+describe.concurrent('corvane configure at a terminal', () => {
+  it("takes the console's block pasted at the first prompt", async () => {
+    const folder = project();
+    // A terminal sends each pasted line break as a carriage return.
+    const paste = `${fixture('console_block.js').replaceAll('\n', '\r')}\r\r`;
+    const { code } = await atTerminal(folder, [[firstPrompt, paste]]);
+    expect(code).toBe(0);
+    expect(written(folder)).toBe(goodFile);
+  });
+
+  it('asks each field, masks the key, asks again until an answer is right, and cancels on Ctrl-D', async () => {
+    const folder = project();
+    const { code, screen } = await atTerminal(folder, [
+      [firstPrompt, '\r\r'],
+      ['apiKey', `${apiKey}\r`],
+      ['authDomain', 'not a domain\r'],
+      ['"authDomain" is malformed', `\u0015${good.authDomain}\r`],
+      ['projectId', '\u0004'],
+    ]);
+    expect(code).toBe(130);
+    expect(screen).toContain('▪'.repeat(apiKey.length));
+    expect(screen).not.toContain(apiKey.slice(4, -4));
+    expect(screen).toContain('Cancelled; nothing was written.');
+    expect(readdirSync(folder)).toEqual(['package.json']);
+  });
+
+  it('cancels on Ctrl-C with one line and exit 130, writing nothing', async () => {
+    const folder = project();
+    const { code, screen } = await atTerminal(folder, [[firstPrompt, '\u0003']]);
+    expect(code).toBe(130);
+    expect(screen).toContain('Cancelled; nothing was written.');
+    expect(screen).not.toMatch(/AbortError|\n\s+at /);
+    expect(readdirSync(folder)).toEqual(['package.json']);
+  });
+});
+
+describe.concurrent('corvane doctor', () => {
+  const services = (changes: { package?: string; project?: string; number?: string; bucket?: string } = {}) => ({
+    project_info: {
+      project_number: changes.number ?? good.messagingSenderId,
+      project_id: changes.project ?? good.projectId,
+      storage_bucket: changes.bucket ?? good.storageBucket,
+    },
+    client: [{ client_info: { android_client_info: { package_name: changes.package ?? 'app.corvane' } } }],
+  });
+  function android(folder: string, json?: unknown): void {
+    mkdirSync(join(folder, 'android/app'), { recursive: true });
+    writeFileSync(
+      join(folder, 'android/app/build.gradle'),
+      'android {\n  defaultConfig {\n    applicationId "app.corvane"\n  }\n}\n',
+    );
+    if (json !== undefined)
+      writeFileSync(
+        join(folder, 'android/app/google-services.json'),
+        typeof json === 'string' ? json : JSON.stringify(json),
+      );
+  }
+
+  it('passes every check when both files agree', async () => {
+    const folder = project();
+    android(folder, services());
+    writeFileSync(join(folder, 'firebase.config.json'), goodFile);
+    const result = await corvane(['doctor'], folder);
+    expect(result.code).toBe(0);
+    expect(result.stdout.trim().split('\n')).toEqual([
+      '✓ firebase.config.json is present and valid',
+      '✓ android/app/google-services.json is present and parses',
+      '✓ android/app/google-services.json has a client for the app, app.corvane',
+      '✓ the project id is the same in both files',
+      '✓ the project number is the messaging sender id',
+      '✓ the storage bucket is the same in both files',
+    ]);
+  });
+
+  it.each<[string, unknown, string | undefined, string[]]>([
+    [
+      'another project',
+      services({ project: 'other-project' }),
+      goodFile,
+      ['says "other-project", firebase.config.json says "corvane-demo"'],
+    ],
+    ['another project number', services({ number: '999999999999' }), goodFile, ['"999999999999"', '"123456789012"']],
+    ['another bucket', services({ bucket: 'other.appspot.com' }), goodFile, ['"other.appspot.com"']],
+    ['another package', services({ package: 'com.example' }), goodFile, ['its clients are "com.example"']],
+    ['no google-services.json', undefined, goodFile, ['put it at android/app/google-services.json']],
+    ['a google-services.json that is no JSON', '{ nope', goodFile, ['not the JSON the console gives']],
+    ['no firebase.config.json', services(), undefined, ['run corvane configure']],
+    ['a broken firebase.config.json', services(), '{"apiKey": 1}', ['"apiKey" must be a string']],
+  ])('fails, with the fix, on %s', async (_, json, config, fixes) => {
+    const folder = project();
+    android(folder, json);
+    if (config !== undefined) writeFileSync(join(folder, 'firebase.config.json'), config);
+    const result = await corvane(['doctor'], folder);
+    expect(result.code).toBe(1);
+    const failures = result.stdout.split('\n').filter((line) => line.startsWith('✗'));
+    expect(failures.length).toBeGreaterThan(0);
+    for (const fix of fixes) expect(failures.join('\n')).toContain(fix);
+  });
 });
 
 describe.concurrent('corvane', () => {
   it.each([
-    [['--help'], 0, 'Usage: corvane <command>'],
-    [['configure', '--help'], 0, 'Usage: corvane configure'],
-    [[], 2, 'Usage: corvane <command>'],
-    [['deploy'], 2, 'unknown command "deploy"'],
-    [['configure', '--fil', 'x'], 2, "Unknown option '--fil'"],
-  ])('%j exits %i', async (args, code, text) => {
+    [['--help'], 0, ['corvane: connects this Corvane project', 'Examples:', 'Run corvane <command> --help']],
+    [['configure', '--help'], 0, ['Usage: corvane configure', 'Examples:', '130 cancelled']],
+    [['doctor', '--help'], 0, ['Usage: corvane doctor']],
+    [[], 2, ['Usage: corvane <command>']],
+  ])('%j exits %i with its help', async (args, code, texts) => {
     const result = await corvane(args, project());
     expect(result.code).toBe(code);
-    expect(result.stdout + result.stderr).toContain(text);
+    for (const text of texts) expect(result.stdout + result.stderr).toContain(text);
+  });
+
+  it.each([
+    [['deploy'], 'unknown command "deploy".'],
+    [['configur'], 'unknown command "configur". Did you mean configure?'],
+    [['configure', '--fil', 'x'], 'unknown option --fil. Did you mean --file?'],
+    [['configure', '--forse'], 'unknown option --forse. Did you mean --force?'],
+    [['configure', '--file='], '--file needs a value'],
+    [['configure', '--file'], '--file needs a value'],
+    [['configure', '--force=yes'], '--force takes no value.'],
+    [['configure', 'extra'], 'unexpected argument "extra".'],
+  ])('%j is a usage error: one line and a hint, exit 2', async (args, message) => {
+    const result = await corvane(args, project());
+    expect(result.code).toBe(2);
+    const [line, hint, ...rest] = result.stderr.trimEnd().split('\n');
+    expect(line).toContain(message);
+    expect(hint).toMatch(/^Run corvane .*--help/);
+    expect(rest).toEqual([]);
+  });
+
+  it('needs only the production dependencies to run', () => {
+    const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const sources = readdirSync(join(root, 'cli'))
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .map((name) => readFileSync(join(root, 'cli', name), 'utf8'));
+    const packages = sources
+      .flatMap((source) => [...source.matchAll(/^import[^'"]*['"]([^'"]+)['"]/gm)].map((match) => match[1] ?? ''))
+      .filter((name) => !name.startsWith('.') && !name.startsWith('node:'))
+      .map((name) =>
+        name
+          .split('/')
+          .slice(0, name.startsWith('@') ? 2 : 1)
+          .join('/'),
+      );
+    expect(packages.length).toBeGreaterThan(0);
+    for (const name of new Set(packages)) expect(Object.keys(dependencies), name).toContain(name);
   });
 });

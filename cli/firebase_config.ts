@@ -1,3 +1,6 @@
+import { type Node, type ObjectExpression, type Options, parse } from 'acorn';
+import { escapeControls, excerpt, maskKey, quote } from './text.ts';
+
 /** The web-app configuration that the Firebase console shows for a registered web app. */
 export interface FirebaseConfig {
   readonly apiKey: string;
@@ -10,11 +13,13 @@ export interface FirebaseConfig {
   readonly databaseURL?: string;
 }
 
-interface Field {
-  readonly name: keyof FirebaseConfig;
+export type FieldName = keyof FirebaseConfig;
+
+export interface Field {
+  readonly name: FieldName;
   readonly required: boolean;
   readonly shape: RegExp;
-  /** What a valid value looks like, for the error message and the prompt. */
+  /** What a valid value looks like, for messages and prompts. */
   readonly example: string;
 }
 
@@ -56,69 +61,225 @@ export const fields: readonly Field[] = [
   },
 ];
 
+const fieldNames = new Set<string>(fields.map((field) => field.name));
+
+/** The input could not be read as a configuration at all. */
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-/**
- * Reads the configuration from JSON, or from the snippet the console shows
- * (`const firebaseConfig = { apiKey: "…", … };`), whose keys are unquoted.
- */
-export function parseConfigText(text: string): unknown {
-  const trimmed = text.trim();
-  if (trimmed === '') throw new ConfigError('The input is empty: expected the Firebase web-app configuration.');
-  try {
-    return JSON.parse(trimmed);
-  } catch {
-    const body = trimmed.match(/\{([\s\S]*)\}/)?.[1];
-    if (body === undefined) throw new ConfigError('The input is neither JSON nor a { key: "value", … } object.');
-    const entries: [string, string][] = [];
-    const pair = /\s*(?:"(\w+)"|'(\w+)'|(\w+))\s*:\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)')\s*(?:,|$)/y;
-    let rest = body.replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, '').trim();
-    while (rest.length > 0) {
-      pair.lastIndex = 0;
-      const match = pair.exec(rest);
-      if (!match) throw new ConfigError(`Cannot read the configuration near: ${rest.slice(0, 40)}`);
-      entries.push([match[1] ?? match[2] ?? match[3] ?? '', JSON.parse(`"${match[4] ?? match[5] ?? ''}"`)]);
-      rest = rest.slice(pair.lastIndex).trim();
+/** A value as the input gave it: text, or a description of what stood there instead. */
+export type Value = { readonly text: string } | { readonly not: string };
+
+export interface ReadConfig {
+  /** Every field the input names, known or not, in its order. */
+  readonly values: ReadonlyMap<string, Value>;
+  /** What stood in the object that cannot be a field: a spread, a computed key. */
+  readonly problems: readonly string[];
+}
+
+function describeJson(value: unknown): Value {
+  if (typeof value === 'string') return { text: value };
+  if (value === null) return { not: 'null' };
+  if (Array.isArray(value)) return { not: 'a list' };
+  return { not: typeof value === 'object' ? 'an object' : `a ${typeof value}` };
+}
+
+const kinds: Record<string, string> = {
+  CallExpression: 'a call',
+  NewExpression: 'a call',
+  Identifier: 'a name',
+  MemberExpression: 'a name',
+  TemplateLiteral: 'a template with a substitution',
+  TaggedTemplateExpression: 'a tagged template',
+  BinaryExpression: 'an expression',
+  LogicalExpression: 'an expression',
+  ConditionalExpression: 'an expression',
+  ObjectExpression: 'an object',
+  ArrayExpression: 'a list',
+  ArrowFunctionExpression: 'a function',
+  FunctionExpression: 'a function',
+};
+
+/** A value in the code, read without running anything: only string literals and plain templates are text. */
+function describeNode(node: Node): Value {
+  if (node.type === 'Literal') {
+    const { value } = node as Node & { value: unknown };
+    return typeof value === 'string' ? { text: value } : describeJson(value);
+  }
+  if (node.type === 'TemplateLiteral') {
+    const template = node as Node & { expressions: Node[]; quasis: { value: { cooked?: string | null } }[] };
+    const cooked = template.quasis[0]?.value.cooked;
+    if (template.expressions.length === 0 && typeof cooked === 'string') return { text: cooked };
+  }
+  return { not: kinds[node.type] ?? 'code' };
+}
+
+/** Every node below `root`, found without recursion, so that deep input cannot exhaust the stack. */
+function* nodes(root: Node): Generator<Node> {
+  const stack: Node[] = [root];
+  for (let node = stack.pop(); node; node = stack.pop()) {
+    yield node;
+    for (const child of Object.values(node)) {
+      const children = Array.isArray(child) ? child : [child];
+      for (const item of children) {
+        if (item && typeof item === 'object' && typeof (item as Node).type === 'string') stack.push(item as Node);
+      }
     }
-    return Object.fromEntries(entries);
   }
 }
 
-/** Checks every field and returns the configuration with only the known fields, in the console's order. */
-export function validateConfig(input: unknown): FirebaseConfig {
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
-    throw new ConfigError('The configuration must be an object of fields, such as { "apiKey": "…", … }.');
+function keyName(property: Node): string | undefined {
+  const { key, computed } = property as Node & { key: Node & { name?: string; value?: unknown }; computed: boolean };
+  if (computed) return undefined;
+  if (key.type === 'Identifier') return key.name;
+  if (key.type === 'Literal' && (typeof key.value === 'string' || typeof key.value === 'number'))
+    return String(key.value);
+  return undefined;
+}
+
+const holdsFields = (object: ObjectExpression) =>
+  object.properties.some((property) => property.type === 'Property' && fieldNames.has(keyName(property) ?? ''));
+
+/**
+ * The configuration object in the code: the one bound to `firebaseConfig`,
+ * as the console writes it, or else the one object that names its fields.
+ */
+function findObject(program: Node): ObjectExpression {
+  const candidates: ObjectExpression[] = [];
+  for (const node of nodes(program)) {
+    if (node.type === 'VariableDeclarator') {
+      const { id, init } = node as Node & { id: Node & { name?: string }; init: Node | null };
+      if (id.type === 'Identifier' && id.name === 'firebaseConfig' && init?.type === 'ObjectExpression')
+        return init as ObjectExpression;
+    }
+    if (node.type === 'ObjectExpression' && holdsFields(node as ObjectExpression))
+      candidates.push(node as ObjectExpression);
   }
-  const record = input as Record<string, unknown>;
-  const known = new Set<string>(fields.map((field) => field.name));
-  const unknown = Object.keys(record).filter((key) => !known.has(key));
-  if (unknown.length > 0)
-    throw new ConfigError(`Unknown field "${unknown[0]}": expected only ${[...known].join(', ')}.`);
-  const config: Record<string, string> = {};
-  for (const field of fields) {
-    const value = record[field.name];
-    if (value === undefined || value === '') {
-      if (field.required) throw new ConfigError(`Field "${field.name}" is missing: expected ${field.example}.`);
+  const [only, ...others] = candidates;
+  if (!only) {
+    throw new ConfigError(
+      `The input has no object with the configuration's fields (${[...fieldNames].join(', ')}): ` +
+        'paste the block that the Firebase console shows under "SDK setup and configuration".',
+    );
+  }
+  if (others.length > 0) {
+    throw new ConfigError(
+      `The input has ${candidates.length} objects with configuration fields: give only the one for this app.`,
+    );
+  }
+  return only;
+}
+
+function readObject(object: ObjectExpression): ReadConfig {
+  const values = new Map<string, Value>();
+  const problems: string[] = [];
+  for (const property of object.properties) {
+    if (property.type === 'SpreadElement') {
+      problems.push('The configuration spreads another object (...): write each field out.');
       continue;
     }
-    if (typeof value !== 'string') {
-      throw new ConfigError(
-        `Field "${field.name}" must be a string, not ${Array.isArray(value) ? 'a list' : typeof value}.`,
-      );
+    const name = keyName(property);
+    if (name === undefined) {
+      problems.push('The configuration has a computed key ([…]): write each field name out.');
+      continue;
     }
-    if (!field.shape.test(value)) {
-      // The key itself is never echoed back in full.
-      const shown = field.name === 'apiKey' ? maskKey(value) : JSON.stringify(value);
-      throw new ConfigError(`Field "${field.name}" is malformed (${shown}): expected ${field.example}.`);
+    if (property.kind !== 'init' || property.method) {
+      values.set(name, { not: 'a function' });
+      continue;
     }
-    config[field.name] = value;
+    values.set(name, describeNode(property.value));
   }
-  return config as unknown as FirebaseConfig;
+  return { values, problems };
 }
 
-/** The API key as it may be shown: its first and last four characters. */
-export function maskKey(key: string): string {
-  return key.length <= 8 ? '…' : `${key.slice(0, 4)}…${key.slice(-4)}`;
+const options: Options = { ecmaVersion: 'latest', allowHashBang: true, allowAwaitOutsideFunction: true };
+
+/** Parses `text` as JavaScript, or fails with acorn's message and the place it names. */
+function parseCode(text: string): Node {
+  try {
+    return parse(text, { ...options, sourceType: 'module' });
+  } catch (moduleError) {
+    // Legacy escapes such as "\101" are allowed only outside a module.
+    try {
+      return parse(text, { ...options, sourceType: 'script' });
+    } catch {
+      // A bare object, as JSON with comments or trailing commas, is an expression.
+      try {
+        return parse(`(${text}\n)`, { ...options, sourceType: 'script' });
+      } catch {
+        throw moduleError;
+      }
+    }
+  }
+}
+
+function location(error: unknown): string {
+  const loc = (error as { loc?: { line: number; column: number } }).loc;
+  return loc ? ` (line ${loc.line}, column ${loc.column + 1})` : '';
+}
+
+/**
+ * Reads the configuration from JSON, or from the code that the Firebase
+ * console shows (its imports, `const firebaseConfig = {…}` and the calls
+ * after it), statically: nothing in the input is run.
+ */
+export function readConfigText(text: string): ReadConfig {
+  if (text.trim() === '') throw new ConfigError('The input is empty: expected the Firebase web-app configuration.');
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    let program: Node;
+    try {
+      program = parseCode(text);
+    } catch (error) {
+      const reason = error instanceof SyntaxError ? error.message.replace(/ \(\d+:\d+\)$/, '') : 'unreadable';
+      throw new ConfigError(
+        `The input is neither JSON nor JavaScript that can be read: ${excerpt(reason, 80)}${location(error)}.`,
+      );
+    }
+    return readObject(findObject(program));
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new ConfigError('The configuration must be an object of fields, such as { "apiKey": "…", … }.');
+  }
+  return { values: new Map(Object.entries(json).map(([name, value]) => [name, describeJson(value)])), problems: [] };
+}
+
+/** What is wrong with `value` for `field`, or undefined when it is right. Absent means not given. */
+export function checkField(field: Field, value: Value | undefined): string | undefined {
+  if (value === undefined || ('text' in value && value.text === '')) {
+    return field.required ? `Field "${field.name}" is missing: expected ${field.example}.` : undefined;
+  }
+  if ('not' in value) return `Field "${field.name}" must be a string, not ${value.not}.`;
+  if (field.shape.test(value.text)) return undefined;
+  // The key itself is never echoed back in full.
+  const shown = field.name === 'apiKey' ? escapeControls(maskKey(value.text)) : quote(value.text);
+  return `Field "${field.name}" is malformed (${shown}): expected ${field.example}.`;
+}
+
+export interface CheckedConfig {
+  /** Present when every field is right. */
+  readonly config?: FirebaseConfig;
+  /** One line for each field that is wrong, and for anything else that could not be read. */
+  readonly problems: readonly string[];
+  /** Fields the configuration has no use for, left out of it. */
+  readonly unknown: readonly string[];
+}
+
+/** Checks every field at once; the configuration holds only the known fields, in the console's order. */
+export function checkConfig({ values, problems }: ReadConfig): CheckedConfig {
+  const unknown = [...values.keys()].filter((name) => !fieldNames.has(name));
+  const all = [...problems];
+  const config: Record<string, string> = {};
+  for (const field of fields) {
+    const value = values.get(field.name);
+    const problem = checkField(field, value);
+    if (problem) all.push(problem);
+    else if (value && 'text' in value && value.text !== '') config[field.name] = value.text;
+  }
+  return all.length > 0
+    ? { problems: all, unknown }
+    : { config: config as unknown as FirebaseConfig, problems: [], unknown };
 }

@@ -1,0 +1,136 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, checkConfig, readConfigText } from './firebase_config.ts';
+
+const fixtures = join(import.meta.dirname, 'fixtures');
+const fixture = (name: string) => readFileSync(join(fixtures, name), 'utf8');
+const good = JSON.parse(fixture('good.json')) as Record<string, string>;
+const { apiKey } = good as { apiKey: string };
+
+const check = (text: string) => checkConfig(readConfigText(text));
+/** The console's object with `lines` in place of its last field. */
+const snippet = (...lines: string[]) =>
+  `const firebaseConfig = {\n${Object.entries(good)
+    .filter(([name]) => name !== 'measurementId')
+    .map(([name, value]) => `  ${name}: "${value}",`)
+    .join('\n')}\n${lines.join('\n')}\n};\nconst app = initializeApp(firebaseConfig);`;
+
+describe('reading the configuration', () => {
+  it.each([
+    ["the console's whole block, imports and calls included", fixture('console_block.js')],
+    ['the object alone, as older consoles showed it', fixture('console_snippet.js')],
+    ['JSON', fixture('good.json')],
+    [
+      'a bare object with comments and trailing commas',
+      `/* mine */ {\n${snippet('').split('{\n')[1]?.split('\n};')[0]}\n"measurementId": 'G-ABCDE12345', // ok\n}`,
+    ],
+    ['single quotes', snippet("measurementId: 'G-ABCDE12345',")],
+    ['a template without substitutions', snippet('measurementId: `G-ABCDE12345`')],
+    ['quoted keys and comments', snippet('// Analytics', '"measurementId": /* id */ "G-ABCDE12345",')],
+    [
+      'escapes',
+      snippet(String.raw`measurementId: "G-\x41BCDE\u{31}2345",`).replace(
+        '"corvane-demo"',
+        String.raw`"corvane\u002ddemo"`,
+      ),
+    ],
+    ['a legacy octal escape, outside a module', snippet(String.raw`measurementId: "G-\101BCDE12345"`)],
+    ['the object inside initializeApp', `initializeApp(${fixture('good.json')}, "other");`],
+  ])('reads %s', (_, text) => {
+    expect(check(text)).toEqual({ config: good, problems: [], unknown: [] });
+  });
+
+  it('reads databaseURL, whose // is no comment', () => {
+    const url = 'https://corvane-demo-default-rtdb.firebaseio.com';
+    expect(check(snippet(`databaseURL: "${url}", // the Realtime Database`)).config).toEqual({
+      ...good,
+      measurementId: undefined,
+      databaseURL: url,
+    });
+  });
+
+  it('names an unknown field and leaves it out', () => {
+    const { config, unknown } = check(snippet('locationId: "us-central",', 'measurementId: "G-ABCDE12345",'));
+    expect(unknown).toEqual(['locationId']);
+    expect(config).toEqual(good);
+  });
+
+  it.each([
+    ['a call', 'measurementId: require("fs").readFileSync("/etc/passwd", "utf8"),', 'must be a string, not a call'],
+    ['an immediately run function', 'measurementId: (() => { globalThis.ran = true; return "G-1"; })(),', 'not a call'],
+    ['a name', 'measurementId: process.env.ID,', 'not a name'],
+    ['a substitution', 'measurementId: `G-${globalThis.ran = true}`,', 'not a template with a substitution'],
+    ['a number', 'measurementId: 12345,', 'not a number'],
+    ['a method', 'measurementId() { return "G-1"; },', 'not a function'],
+  ])('runs nothing: %s is refused, naming the field', (_, line, problem) => {
+    const { config, problems } = check(snippet(line));
+    expect(config).toBeUndefined();
+    expect(problems).toEqual([
+      expect.stringContaining(`"measurementId" ${problem.startsWith('not') ? 'must be a string, ' : ''}${problem}`),
+    ]);
+    expect((globalThis as { ran?: boolean }).ran).toBeUndefined();
+  });
+
+  it.each([
+    ['a spread', '...defaults,', 'spreads another object'],
+    ['a computed key', '[key]: "G-ABCDE12345",', 'computed key'],
+  ])('refuses %s', (_, line, problem) => {
+    expect(check(snippet(line)).problems).toEqual([expect.stringContaining(problem)]);
+  });
+
+  it.each([
+    ['an escaped quote', String.raw`measurementId: 'it\'s',`, String.raw`"it's"`],
+    ['a tab', String.raw`measurementId: "G-\tA",`, String.raw`"G-\tA"`],
+    ['a NUL', String.raw`measurementId: "G-\0",`, String.raw`"G-\u0000"`],
+    [
+      'terminal escapes',
+      String.raw`measurementId: "\x1b[2J\x1b]0;owned\x07",`,
+      String.raw`"\u001b[2J\u001b]0;owned\u0007"`,
+    ],
+    ['a bidirectional override', String.raw`measurementId: "G-\u202eA",`, String.raw`"G-\u202eA"`],
+    ['a long value', `measurementId: "${'G'.repeat(100_000)}",`, `"${'G'.repeat(40)}…"`],
+  ])('shows %s in a value as an escape, cut short', (_, line, shown) => {
+    const [problem] = check(snippet(line)).problems;
+    expect(problem).toContain(`(${shown})`);
+    expect(problem?.length).toBeLessThan(200);
+  });
+
+  it('shows no more of a key than its mask, even where it is wrong', () => {
+    const [problem] = check(snippet('').replace(apiKey, `${apiKey}\u0007`)).problems;
+    expect(problem).toContain(`AIza…${apiKey.slice(-3)}\\u0007`);
+    expect(problem).not.toContain(apiKey.slice(4, 12));
+    expect(problem).not.toContain('\u0007');
+  });
+
+  it.each([
+    ['empty input', '  \n', 'empty'],
+    ['no configuration', 'hello there', 'neither JSON nor JavaScript'],
+    ['a list', '[1, 2]', 'must be an object'],
+    ['code with no configuration in it', 'const x = { a: "b" };', 'no object with'],
+    ['two configurations', `const a = ${fixture('good.json')}; const b = ${fixture('good.json')};`, '2 objects'],
+    ['a block cut short', fixture('console_block.js').slice(0, 400), 'line'],
+  ])('refuses %s with a message and no trace', (_, text, message) => {
+    expect(() => readConfigText(text)).toThrow(ConfigError);
+    expect(() => readConfigText(text)).toThrow(message);
+  });
+
+  // Each reads 64 KB, the most the command accepts, in well under a second; a generous bound catches quadratic time.
+  it.each([
+    ['open braces', '{'.repeat(64 * 1024)],
+    ['open brackets', '['.repeat(64 * 1024)],
+    ['brace pairs', '{}'.repeat(32 * 1024)],
+    ['nested objects', `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`],
+    ['many objects', `const a = [${'{ apiKey: "x" },'.repeat(3000)}];`],
+  ])('refuses 64 KB of %s in linear time, without exhausting the stack', (_, text) => {
+    const started = performance.now();
+    let refused: unknown;
+    try {
+      refused = checkConfig(readConfigText(text)).problems.length > 0;
+    } catch (error) {
+      refused = error;
+    }
+    expect(refused === true || refused instanceof ConfigError).toBe(true);
+    expect(performance.now() - started).toBeLessThan(5000);
+  });
+});

@@ -1,0 +1,37 @@
+// What the command line shows of its input: never a terminal control
+// character, never a long stretch, and never more of an API key than its mask.
+
+/** C0 and C1 controls, DEL, line and paragraph separators and the bidirectional overrides. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding them is the point
+const unsafe = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu;
+const named: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/** Shows each character a terminal could act on as an escape. */
+export function escapeControls(text: string): string {
+  return text.replace(
+    unsafe,
+    (character) => named[character] ?? `\\u${(character.codePointAt(0) ?? 0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The API key as it may be shown: its first and last four characters. */
+export function maskKey(key: string): string {
+  return key.length <= 12 ? '…' : `${key.slice(0, 4)}…${key.slice(-4)}`;
+}
+
+/** Masks anything shaped like a Google API key. */
+export function redactKeys(text: string): string {
+  return text.replace(/AIza[0-9A-Za-z_-]*/g, maskKey);
+}
+
+/** `text` as it may appear in a message: keys masked, at most `max` characters, controls escaped. */
+export function excerpt(text: string, max = 40): string {
+  const characters = [...redactKeys(text)];
+  const cut = characters.length > max ? `${characters.slice(0, max).join('')}…` : characters.join('');
+  return escapeControls(cut);
+}
+
+/** A value quoted for a message, shown as `excerpt` shows it. */
+export function quote(text: string, max = 40): string {
+  return `"${excerpt(text, max)}"`;
+}
