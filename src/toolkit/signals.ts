@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { type EdgeInsets, insetsAll, type Size } from './geometry.ts';
+import { watchPixelRatio } from './pixel_ratio.ts';
 import type { Brightness } from './theme.ts';
 
 /**
@@ -103,24 +104,7 @@ export const windowSize: Signal<Size> = createSignal(
 );
 
 /** Device pixels per logical pixel. */
-export const devicePixelRatio: Signal<number> = createSignal(
-  1,
-  () => window.devicePixelRatio,
-  (onChange) => {
-    // A resolution query matches only the current ratio, so it is re-armed after each change.
-    let list: MediaQueryList;
-    const arm = () => {
-      list = window.matchMedia(`(resolution: ${window.devicePixelRatio}dppx)`);
-      list.addEventListener('change', fire, { once: true });
-    };
-    const fire = () => {
-      arm();
-      onChange();
-    };
-    arm();
-    return () => list.removeEventListener('change', fire);
-  },
-);
+export const devicePixelRatio: Signal<number> = createSignal(1, () => window.devicePixelRatio, watchPixelRatio);
 
 /**
  * Lengths that CSS knows and script does not (the safe-area insets, the root

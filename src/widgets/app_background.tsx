@@ -1,8 +1,8 @@
-import { CustomPaint, registerPainter } from '../toolkit/paint.tsx';
+import { CustomPaint } from '../toolkit/paint.tsx';
 import './app_background.css';
 import { scenePainter } from './scene_painter.ts';
 
-registerPainter(scenePainter);
+export { ScenePainter } from './scene_painter.ts';
 
 const background = (
   <div className="app-background" aria-hidden="true">
