@@ -4,7 +4,6 @@ import { Navigator } from './navigator.tsx';
 import { highContrast, platformBrightness, preferredLanguages, useSignal } from './signals.ts';
 import { applySystemBarStyle } from './system_bars.ts';
 import { recentAppsColor, type Theme } from './theme.ts';
-import { themeVariables } from './theme_css.ts';
 
 export interface ThemeAnimation {
   readonly durationMs: number;
@@ -60,11 +59,8 @@ export function AppRoot({ title, theme, themeAnimation, supportedLocales, home }
   }, [tag, direction]);
 
   useLayoutEffect(() => {
-    const style = root.current?.style;
-    if (!style) return;
-    for (const [name, value] of Object.entries(themeVariables(resolvedTheme))) style.setProperty(name, value);
     applySystemBarStyle(resolvedTheme.brightness);
-  }, [resolvedTheme]);
+  }, [resolvedTheme.brightness]);
 
   useLayoutEffect(() => {
     const style = root.current?.style;

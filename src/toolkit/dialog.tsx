@@ -1,5 +1,6 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { builtInTexts } from './locale.ts';
+import './dialog.css';
 
 export interface DialogProps {
   readonly open: boolean;

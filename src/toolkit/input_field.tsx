@@ -1,4 +1,5 @@
 import { type InputHTMLAttributes, useId } from 'react';
+import './input_field.css';
 
 export interface InputFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder' | 'id'> {
   readonly label: string;

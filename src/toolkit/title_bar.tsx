@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { builtInTexts } from './locale.ts';
 import { useNavigator } from './navigator.tsx';
+import './title_bar.css';
 
 export interface TitleBarProps {
   readonly title: string;
