@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { contentSecurityPolicy, prerender, theme, webManifest } from './build/plugins.ts';
+import { page, theme, webManifest } from './build/plugins.ts';
 
 export default defineConfig({
   // Relative asset paths, so the site works from any folder and inside the Android host.
@@ -10,12 +10,10 @@ export default defineConfig({
       name: 'Corvane',
       description: 'Corvane is not connected to its Firebase back end yet: the app shows what to run to set it up.',
     }),
-    prerender({ page: 'index.html', entry: '/src/main.tsx', prepaint: 'src/prepaint.ts' }),
-    contentSecurityPolicy({ page: 'index.html' }),
+    page({ page: 'index.html', entry: '/src/main.tsx', firstScript: 'src/prepaint.ts' }),
   ],
   build: {
     rollupOptions: {
-      input: { index: 'index.html', prepaint: 'src/prepaint.ts' },
       output: {
         // Chunks from a package carry its name, so the network log says what each one is.
         chunkFileNames: (chunk) => {

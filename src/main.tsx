@@ -23,7 +23,8 @@ function SetupApp() {
   );
 }
 
-const app = <SetupApp />;
+/** The app's root, as mounted; the build renders it to HTML as well. */
+export const app = <SetupApp />;
 
 export async function main(): Promise<void> {
   ensureInitialized();

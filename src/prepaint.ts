@@ -1,8 +1,23 @@
-// The page's first script, and the only one its first frame waits for: it
-// paints the scene into the notice that the build rendered into the page, so
-// that the first frame is complete before the app itself has loaded.
-import { paintPrerendered } from './toolkit/paint.tsx';
-import './widgets/app_background.tsx';
+// The script that the build writes into the page after the notice it rendered
+// there: it paints the scene into the notice, so the first frame is complete
+// with nothing more to fetch, and keeps it painted through any resize until
+// the app takes the layer over. Only once that frame is on screen does it load
+// the app, so that the app never shares the network or the main thread with
+// the first frame.
+import { attachPaintLayer } from './toolkit/paint_layer.ts';
+import type { Painter } from './toolkit/painter.ts';
+import { scenePainter } from './widgets/scene_painter.ts';
 
-const root = document.getElementById('root');
-if (root) paintPrerendered(root);
+/** The app's entry module, named by the build. */
+declare const __APP_ENTRY__: string;
+
+/** The painters that a page rendered ahead of time may name. */
+const painters: Readonly<Record<string, Painter>> = { [scenePainter.id]: scenePainter };
+
+for (const layer of document.querySelectorAll<HTMLElement>('.tk-paint[data-painter]')) {
+  const painter = painters[layer.dataset.painter ?? ''];
+  const canvas = layer.querySelector('canvas');
+  if (painter && canvas) attachPaintLayer(layer, canvas, painter);
+}
+
+requestAnimationFrame(() => setTimeout(() => import(/* @vite-ignore */ __APP_ENTRY__)));

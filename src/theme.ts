@@ -31,30 +31,6 @@ export type PaletteColor = keyof typeof palette;
 
 export const { saffron, night, panel, hairline, cream, mist, ember } = palette;
 
-const colorRoles = resolveColorRoles({
-  brightness: 'dark',
-  primary: saffron,
-  onPrimary: ember,
-  secondary: Color.fromArgb(0xff03dac6),
-  onSecondary: Color.fromArgb(0xff000000),
-  error: Color.fromArgb(0xffcf6679),
-  onError: Color.fromArgb(0xff000000),
-  surface: panel,
-  onSurface: cream,
-  background: Color.fromArgb(0xff121212),
-  onBackground: Color.fromArgb(0xffffffff),
-});
-
-const transparent = Color.fromArgb(0x00000000);
-
-const titleBar: Omit<TitleBarTheme, 'titleTextStyle'> = {
-  backgroundColor: transparent,
-  scrolledUnderBackgroundColor: transparent,
-  foregroundColor: cream,
-  elevation: 0,
-  scrolledUnderElevation: 0,
-};
-
 const restingStroke: BorderSide = { color: hairline, width: 1, style: 'solid', strokeAlign: -1 };
 const focusedStroke: BorderSide = { color: saffron, width: 1, style: 'solid', strokeAlign: -1 };
 const labelStyle: TextStyle = { color: mist, fontSize: 12, letterSpacing: 1.5 };
@@ -63,14 +39,36 @@ const labelStyle: TextStyle = { color: mist, fontSize: 12, letterSpacing: 1.5 };
 export function buildTheme(): Theme {
   const base = stockDarkTheme();
   const textTheme = recolorText(base.textTheme, { bodyColor: cream, displayColor: cream });
+  const colors = resolveColorRoles({
+    brightness: 'dark',
+    primary: saffron,
+    onPrimary: ember,
+    secondary: Color.fromArgb(0xff03dac6),
+    onSecondary: Color.fromArgb(0xff000000),
+    error: Color.fromArgb(0xffcf6679),
+    onError: Color.fromArgb(0xff000000),
+    surface: panel,
+    onSurface: cream,
+    background: Color.fromArgb(0xff121212),
+    onBackground: Color.fromArgb(0xffffffff),
+  });
+  const transparent = Color.fromArgb(0x00000000);
+  const titleBar: TitleBarTheme = {
+    backgroundColor: transparent,
+    scrolledUnderBackgroundColor: transparent,
+    foregroundColor: cream,
+    elevation: 0,
+    scrolledUnderElevation: 0,
+    titleTextStyle: textTheme.titleLarge,
+  };
   const restingOutline: OutlineBorder = { kind: 'outline', radius: 12, gapPadding: 4, side: restingStroke };
   const focusedOutline: OutlineBorder = { ...restingOutline, side: focusedStroke };
   return {
     ...base,
     pageBackground: night,
-    colors: colorRoles,
+    colors,
     textTheme,
-    titleBar: { ...titleBar, titleTextStyle: textTheme.titleLarge },
+    titleBar,
     inputField: {
       ...base.inputField,
       labelStyle,

@@ -5,24 +5,13 @@ import './toolkit.css';
 type Renderer = typeof import('react-dom/client');
 
 let renderer: Promise<Renderer> | undefined;
-let mounted: ReactElement | undefined;
 
 const inBrowser = typeof document !== 'undefined';
 
-/** Whether the build rendered the page ahead of time, so that it is on screen before any script runs. */
-function prerendered(): boolean {
-  return container().firstElementChild !== null;
-}
-
-/**
- * Connects the toolkit to the page once; later calls do nothing. The renderer
- * starts loading here; beside a page that is already on screen it waits for
- * the first frame, so that running it cannot delay that frame.
- */
+/** Connects the toolkit to the page once, by loading the renderer; later calls do nothing. */
 export function ensureInitialized(): void {
   if (!inBrowser || renderer) return;
-  const ready = prerendered() ? afterNextFrame() : Promise.resolve();
-  renderer = ready.then(() => import('react-dom/client'));
+  renderer = import('react-dom/client');
 }
 
 function container(): HTMLElement {
@@ -31,31 +20,19 @@ function container(): HTMLElement {
   return element;
 }
 
-/** Resolves once the browser has shown the frame it is about to draw. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-}
-
 /**
  * Shows `app` in the page. A page that the build rendered ahead of time is
  * already on screen, its painting layers painted by the page's first script:
- * React takes it over after the first frame, changing nothing that shows. Any
- * other page is rendered as soon as the renderer has loaded. Outside a
- * browser, the app is only kept, for `mountedApp` to hand to the build.
+ * React takes it over, changing nothing that shows. Any other page is rendered
+ * as soon as the renderer has loaded. Outside a browser it does nothing.
  */
 export function mountRoot(app: ReactElement): void {
-  mounted = app;
   if (!inBrowser) return;
   ensureInitialized();
   const root = container();
-  const onScreen = prerendered();
+  const onScreen = root.firstElementChild !== null;
   void renderer?.then(({ createRoot, hydrateRoot }) => {
     if (onScreen) hydrateRoot(root, app);
     else createRoot(root).render(app);
   });
-}
-
-/** The app that `mountRoot` was given, for rendering it to HTML when the site is built. */
-export function mountedApp(): ReactElement | undefined {
-  return mounted;
 }

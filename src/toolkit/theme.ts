@@ -50,7 +50,8 @@ export interface BaseColorRoles {
   readonly onBackground: Color;
 }
 
-const black = Color.fromArgb(0xff000000);
+// Pure, so that code that needs only colours carries none of the theme's machinery.
+const black = /* @__PURE__ */ Color.fromArgb(0xff000000);
 
 /** Which set role each unset role takes its value from. */
 const followers = {
