@@ -36,15 +36,15 @@ function corvane(args: string[], cwd: string, input = '', stdout: 'pipe' | numbe
     child.stdout?.on('data', (chunk) => {
       out += chunk;
     });
-    child.stderr.on('data', (chunk) => {
+    child.stderr?.on('data', (chunk) => {
       err += chunk;
     });
     child.on('error', fail);
     child.on('close', (code) => done({ code, stdout: out, stderr: err }));
-    child.stdin.on('error', () => {
+    child.stdin?.on('error', () => {
       // The command may stop reading early, as it does past 64 KB.
     });
-    child.stdin.end(input);
+    child.stdin?.end(input);
   });
 }
 
@@ -268,6 +268,10 @@ describe('corvane configure, two runs at once', () => {
   });
 });
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: removing the terminal's escape sequences is the point
+const terminalEscapes = /\x1b\[[0-9;?]*[A-Za-z]/g;
+const plain = (screen: string) => screen.replace(terminalEscapes, '');
+
 /**
  * Runs the command at a pseudo-terminal, 100 columns wide, and types each
  * step's keys once the screen shows its text. Resolves with what the screen
@@ -288,7 +292,7 @@ function atTerminal(cwd: string, steps: [string, string][]): Promise<{ code: num
     child.stdout.on('data', (chunk) => {
       screen += chunk;
       const next = steps[step];
-      if (next && screen.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '').includes(next[0])) {
+      if (next && plain(screen).includes(next[0])) {
         step += 1;
         child.stdin.write(next[1]);
       }
@@ -296,7 +300,7 @@ function atTerminal(cwd: string, steps: [string, string][]): Promise<{ code: num
     child.on('error', fail);
     child.on('close', (code) => {
       clearTimeout(timer);
-      done({ code, screen: screen.replace(/\x1b\[[0-9;?]*[A-Za-z]/g, '').replaceAll('\r', '') });
+      done({ code, screen: plain(screen).replaceAll('\r', '') });
     });
   });
 }

@@ -60,6 +60,7 @@ describe('reading the configuration', () => {
     ['a call', 'measurementId: require("fs").readFileSync("/etc/passwd", "utf8"),', 'must be a string, not a call'],
     ['an immediately run function', 'measurementId: (() => { globalThis.ran = true; return "G-1"; })(),', 'not a call'],
     ['a name', 'measurementId: process.env.ID,', 'not a name'],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the snippet's own substitution is the input
     ['a substitution', 'measurementId: `G-${globalThis.ran = true}`,', 'not a template with a substitution'],
     ['a number', 'measurementId: 12345,', 'not a number'],
     ['a method', 'measurementId() { return "G-1"; },', 'not a function'],
@@ -80,7 +81,7 @@ describe('reading the configuration', () => {
   });
 
   it.each([
-    ['an escaped quote', String.raw`measurementId: 'it\'s',`, String.raw`"it's"`],
+    ['an escaped quote', String.raw`measurementId: 'it\'s',`, '"it\'s"'],
     ['a tab', String.raw`measurementId: "G-\tA",`, String.raw`"G-\tA"`],
     ['a NUL', String.raw`measurementId: "G-\0",`, String.raw`"G-\u0000"`],
     [

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTheme, cream, hairline, panel, saffron } from '../src/theme.ts';
@@ -42,26 +43,62 @@ describe('the app', () => {
     await session.close();
   });
 
-  it('draws the whole notice before React arrives, and React changes nothing that shows', async () => {
+  it('draws the whole notice from the page alone, and React changes nothing that shows', async () => {
     const hydrated = await open(browser, appUrl());
     const withReact = await hydrated.page.screenshot();
+    // The full font file is for text the notice does not show.
+    expect(hydrated.requests.filter((url) => url.endsWith('.woff2'))).toEqual([]);
     await hydrated.close();
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
-    await page.route(/\/assets\/react-dom-/, (route) => route.abort());
+    // Nothing but the page itself: no script, stylesheet or font from elsewhere.
+    await page.route(
+      (url) => url.href !== appUrl(),
+      (route) => route.abort(),
+    );
     await page.goto(appUrl());
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     expect((await page.screenshot()).equals(withReact)).toBe(true);
     await context.close();
   });
 
-  it('allows only its own files: no inline script, no eval, no other host', async () => {
+  it("draws the notice's text from the page's own glyphs exactly as the full font file draws it", async () => {
+    const session = await open(browser, appUrl());
+    const own = await session.page.screenshot();
+    await session.close();
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    // The same page without its glyphs, and without the policy that names their script.
+    await page.route(appUrl(), async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text())
+        .replace(/<script>document\.fonts\.add[\s\S]*?<\/script>/, '')
+        .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+      await route.fulfill({ response, body: html });
+    });
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.goto(appUrl());
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    expect(requests.some((url) => url.endsWith('.woff2'))).toBe(true);
+    expect((await page.screenshot()).equals(own)).toBe(true);
+    await context.close();
+  });
+
+  it('allows only its own files and its own inline script: no eval, no other host', async () => {
     const session = await open(browser, appUrl());
     const policy = await session.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("default-src 'none'");
-    expect(policy).toContain("script-src 'self';");
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
-    expect(await session.page.locator('script:not([src])').count()).toBe(0);
+    // The page's own inline scripts, each allowed by its hash, and nothing else.
+    const inline = await session.page.locator('script:not([src])').allTextContents();
+    const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+    expect(
+      policy
+        ?.match(/script-src ([^;]*)/)?.[1]
+        ?.split(' ')
+        .sort(),
+    ).toEqual(["'self'", ...hashes].sort());
     // A script the page did not ship is refused.
     const injected = await session.page.evaluate(() => {
       const script = document.createElement('script');

@@ -140,7 +140,13 @@ describe('the setup notice', () => {
       ];
     });
     expect(card).toEqual(['rgb(21, 21, 29)', '1px', 'rgb(42, 42, 54)', '14px', 'visible']);
-    expect(await session.page.evaluate(() => document.fonts.check('600 22px Roboto'))).toBe(true);
+    // The heading is drawn in the page's own Roboto, not a fallback.
+    const cdp = await session.page.context().newCDPSession(session.page);
+    const { root } = await cdp.send('DOM.getDocument');
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'h1' });
+    await cdp.send('CSS.enable');
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    expect(fonts.map((font) => [font.familyName, font.isCustomFont])).toEqual([['Roboto', true]]);
     await session.close();
   });
 
