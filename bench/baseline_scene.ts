@@ -1,13 +1,12 @@
 // The framework-free page's only script: the app's own scene painter over the
 // page's canvas, sized for the pixel ratio, repainted when the window resizes.
-import '../src/widgets/app_background.tsx';
-import { painter } from './stubs/paint.ts';
+import { scenePainter } from '../src/widgets/scene_painter.ts';
 
 const layer = document.querySelector<HTMLElement>('.tk-paint');
 const canvas = layer?.querySelector('canvas');
 
 function paint() {
-  if (!painter || !layer || !canvas) return;
+  if (!layer || !canvas) return;
   const area = layer.getBoundingClientRect();
   const scale = devicePixelRatio;
   canvas.width = Math.round(innerWidth * scale);
@@ -15,7 +14,7 @@ function paint() {
   const context = canvas.getContext('2d');
   if (!context) return;
   context.setTransform(scale, 0, 0, scale, area.left * scale, area.top * scale);
-  painter.paint(context, { width: area.width, height: area.height });
+  scenePainter.paint(context, { width: area.width, height: area.height });
 }
 
 paint();

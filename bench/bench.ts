@@ -1,94 +1,87 @@
-// Measures the app against a framework-free page of the same screen, run by
-// run in the same Chromium, and prints figures. It never fails on a slow
+// Measures the app against a framework-free page of the same screen, with and
+// without the web font, run by run in the same Chromium, under a phone's
+// network and without one, and prints figures. It never fails on a slow
 // machine: it reports.
-import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+//
+//   npm run bench [-- --net slow4g|none] [--runs N] [--serve]
+//
+// --serve builds the three pages and only serves them, gzip-encoded, for a
+// Lighthouse run (see the README); Ctrl-C stops it.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { basename, extname, join, resolve } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import { extname, join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
 import { launchChromium } from '../e2e/browser.ts';
-import { countReactCommits, reactCommits, rendersBelow } from '../e2e/react_probe.ts';
+import { countReactCommits, reactCommits } from '../e2e/react_probe.ts';
 import { installProbe } from './probe.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const dist = join(root, 'dist');
 const work = join(root, 'node_modules/.tmp/bench');
-const runs = Number(process.env.BENCH_RUNS ?? 20);
 const texts = ['SETUP NEEDED', 'Firebase is not connected yet', 'The README lists every step.'];
 
-interface ModuleSize {
-  id: string;
-  bytes: number;
-  code: string;
+const profiles = {
+  slow4g: {
+    label: 'slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up',
+    conditions: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+  none: { label: 'no network emulation', conditions: undefined },
+} as const;
+type Profile = keyof typeof profiles;
+
+const targets = {
+  app: { label: 'app', path: 'app/' },
+  font: { label: 'plain, font', path: 'plain/font.html' },
+  bare: { label: 'plain, no font', path: 'plain/bare.html' },
+} as const;
+type Target = keyof typeof targets;
+
+/** Builds the app as shipped, into a folder of the bench's own. */
+async function buildApp(): Promise<string> {
+  const outDir = join(work, 'app');
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return readFileSync(join(outDir, 'index.html'), 'utf8');
 }
 
-/** Builds the app as shipped, noting which modules make up the script that its first frame waits for. */
-async function buildApp(): Promise<{ modules: ModuleSize[]; chunks: string[] }> {
-  const modules: ModuleSize[] = [];
-  const seen = new Set<string>();
-  const collect: Plugin = {
-    name: 'bench-collect-modules',
-    generateBundle(_, bundle) {
-      const chunks = new Map(
-        Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])),
-      );
-      const first = [...chunks.values()].find((chunk) => chunk.isEntry && chunk.name === 'prepaint');
-      const visit = (fileName: string) => {
-        const chunk = chunks.get(fileName);
-        if (!chunk || seen.has(fileName)) return;
-        seen.add(fileName);
-        for (const [id, module] of Object.entries(chunk.modules)) {
-          modules.push({ id, bytes: module.renderedLength, code: module.code ?? '' });
-        }
-        for (const imported of chunk.imports) visit(imported);
-      };
-      if (first) visit(first.fileName);
-    },
-  };
-  await build({ root, logLevel: 'warn', plugins: [collect] });
-  return { modules, chunks: [...seen] };
-}
-
-/** The same screen without React or the toolkit: the rendered markup, the app's CSS and its painter, inline. */
-async function buildBaseline(): Promise<void> {
+/**
+ * The same screen without React or the toolkit, as one would write it by
+ * hand: the rendered markup, the app's CSS and its painter, inline; once with
+ * the app's Roboto file, fetched and preloaded, and once with no web font.
+ */
+async function buildPlainPages(appHtml: string): Promise<void> {
   const output = await build({
     configFile: false,
     root,
     logLevel: 'warn',
-    resolve: {
-      alias: [
-        { find: /^react\/jsx-runtime$/, replacement: join(root, 'bench/stubs/jsx_runtime.ts') },
-        { find: /^.*\/toolkit\/paint\.tsx$/, replacement: join(root, 'bench/stubs/paint.ts') },
-      ],
-    },
     build: {
       write: false,
-      cssCodeSplit: false,
       rollupOptions: { input: join(root, 'bench/baseline_scene.ts'), output: { format: 'iife' } },
     },
   });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) =>
-    'output' in result ? result.output : [],
-  );
-  const script = chunks.find((file) => file.type === 'chunk')?.code ?? '';
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const cssFiles = [...html.matchAll(/href="\.\/(assets\/[^"]+\.css)"/g)].map((match) => match[1] ?? '');
-  const fontFile = html.match(/href="\.\/(assets\/[^"]+\.woff2)"/)?.[1];
-  if (cssFiles.length === 0 || !fontFile) throw new Error('dist/index.html has no stylesheet or font to copy');
-  const css = cssFiles
-    .map((file) => readFileSync(join(dist, file), 'utf8'))
-    .join('\n')
-    .replaceAll('./roboto', './assets/roboto');
-  copyFileSync(join(dist, fontFile), join(work, 'assets', basename(fontFile)));
-  const body = html.match(/<div id="root">[\s\S]*<\/div>\s*<\/body>/)?.[0].replace(/<\/body>$/, '') ?? '';
-  writeFileSync(
-    join(work, 'baseline.html'),
+  const script = (Array.isArray(output) ? output : [output])
+    .flatMap((result) => ('output' in result ? result.output : []))
+    .find((file) => file.type === 'chunk')?.code;
+  const css = appHtml.match(/<style>([\s\S]*?)<\/style>/)?.[1];
+  const body = appHtml.match(/<div id="root">[\s\S]*?<\/div>(?=\s*<script>)/)?.[0];
+  // The script that adds the app's font subset stays the app's: the plain pages have their own fonts or none.
+  const font = css?.match(/url\(\.\/(assets\/[^)]+\.woff2)\)/)?.[1];
+  if (!script || !css || !body || !font) throw new Error('The built page lacks the markup, style or font to copy');
+  const faces = css.match(/@font-face\{[^}]*\}/g) ?? [];
+  const withoutFaces = faces.reduce((rest, face) => rest.replace(face, ''), css);
+  const fullFace = faces.find((face) => face.includes(font)) ?? '';
+  const page = (head: string, style: string) =>
     `<!doctype html><html lang="en-US" dir="ltr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>Corvane</title><link rel="preload" href="./${fontFile}" as="font" type="font/woff2" crossorigin>
-<style>${css}</style></head><body>${body}<script>${script}</script></body></html>`,
+<title>Corvane</title>${head}<style>${style}</style></head><body>${body}<script>${script}</script></body></html>`;
+  mkdirSync(join(work, 'plain/assets'), { recursive: true });
+  writeFileSync(join(work, 'plain', font), readFileSync(join(work, 'app', font)));
+  writeFileSync(
+    join(work, 'plain/font.html'),
+    page(`<link rel="preload" href="./${font}" as="font" type="font/woff2" crossorigin>`, withoutFaces + fullFace),
   );
+  writeFileSync(join(work, 'plain/bare.html'), page('', withoutFaces));
 }
 
 const types: Record<string, string> = {
@@ -97,25 +90,39 @@ const types: Record<string, string> = {
   '.css': 'text/css',
   '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
 };
 
-/** A plain static server: no compression, no caching, so both targets pay the same. */
-function serve(directory: string): Promise<{ server: Server; url: string }> {
+/** A plain static server of `work`, gzip-encoding what the browser accepts so, as a web host would; no caching. */
+function serve(port = 0): Promise<{ server: Server; url: string }> {
+  const compressed = new Map<string, Buffer>();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = join(directory, path === '/' ? 'index.html' : path);
+    const file = join(work, path.endsWith('/') ? `${path}index.html` : path);
+    let body: Buffer;
     try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
+      body = readFileSync(file);
     } catch {
       response.writeHead(404).end();
+      return;
     }
+    const headers: Record<string, string> = {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    };
+    // Fonts and images are compressed already.
+    if (/\bgzip\b/.test(request.headers['accept-encoding'] ?? '') && !/\.(woff2|png)$/.test(file)) {
+      if (!compressed.has(file)) compressed.set(file, gzipSync(body, { level: 9 }));
+      body = compressed.get(file) as Buffer;
+      headers['content-encoding'] = 'gzip';
+    }
+    response.writeHead(200, headers).end(body);
   });
   return new Promise((done) =>
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const address = server.address();
-      done({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
+      done({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : port}/` });
     }),
   );
 }
@@ -123,265 +130,254 @@ function serve(directory: string): Promise<{ server: Server; url: string }> {
 interface Run {
   contentfulPaint: number;
   completeFrame: number;
+  /** From a turn of the phone right after the first complete frame to the scene painted anew. */
+  rotation: number;
+  /** Whether React had taken the page over when it turned. */
+  reactAtRotation: boolean;
   heap: number;
-  resize: number;
   resizePaints: number;
-  resizeRenders: number;
+  resizeCommits: number;
   rerenderPaints: number;
   rerenderCommits: number;
-  firstFrameFiles: string[];
+  /** Every file fetched before the first complete frame, with when it started and ended. */
+  beforeFirstFrame: { name: string; start: number; end: number; bytes: number }[];
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as { __probe: { completeFrame: number } }).__probe.completeFrame > 0,
-  );
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForTimeout(300);
+type Probe = { paints: number; lastPaintAt: number; completeFrame: number; turnedAt: number; repaintedAt: number };
+const probe = (page: Page): Promise<Probe> =>
+  page.evaluate(() => ({ ...(window as unknown as { __probe: Probe }).__probe }));
+
+async function paintAfter(page: Page, paints: number): Promise<Probe> {
+  await page.waitForFunction((before) => (window as unknown as { __probe: Probe }).__probe.paints > before, paints);
+  return probe(page);
 }
 
-const probe = (page: Page) =>
-  page.evaluate(() => ({ ...(window as unknown as { __probe: Record<string, number> }).__probe }));
-
-async function measure(browser: Browser, url: string, isApp: boolean): Promise<Run> {
+async function measure(browser: Browser, url: string, isApp: boolean, profile: Profile): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const cdp: CDPSession = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const conditions = profiles[profile].conditions;
+  if (conditions) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', conditions);
+  }
   await page.addInitScript(installProbe, texts);
   await countReactCommits(page);
-  await page.goto(url);
-  await settle(page);
-  // The app counts as loaded once React has taken the page over.
+  await page.goto(url, { waitUntil: 'commit' });
+
+  // Turned as soon as the first frame is complete: while a phone's page is still loading.
+  await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.completeFrame > 0, null, {
+    polling: 'raf',
+  });
+  const first = await probe(page);
+  const reactAtRotation = (await reactCommits(page)) > 0;
+  await page.evaluate(() => {
+    (window as unknown as { __probe: Probe }).__probe.turnedAt = performance.now();
+  });
+  await page.setViewportSize({ width: 800, height: 400 });
+  await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.repaintedAt > 0);
+  const turned = await probe(page);
+
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   if (isApp) await page.waitForFunction(() => window.__reactCommits > 0);
-  const timing = await page.evaluate(() => ({
-    contentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-    files: [
-      location.href,
-      ...performance
-        .getEntriesByType('resource')
-        .filter((entry) => {
-          const resource = entry as PerformanceResourceTiming & { renderBlockingStatus?: string };
-          return resource.renderBlockingStatus === 'blocking' || resource.name.endsWith('.woff2');
-        })
-        .map((entry) => entry.name),
-    ],
-  }));
-  const before = await probe(page);
-  const commitsBeforeResize = isApp ? await reactCommits(page) : 0;
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(300);
+  const timing = await page.evaluate((completeFrame) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      contentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+      files: [
+        { name: location.pathname.split('/').pop() || 'index.html', start: 0, end: 0, bytes: 0 },
+        ...entries
+          .filter((entry) => entry.startTime < completeFrame)
+          .map((entry) => ({
+            name: entry.name.split('/').pop() ?? entry.name,
+            start: entry.startTime,
+            end: entry.responseEnd,
+            bytes: entry.encodedBodySize,
+          })),
+      ],
+      html: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined) ?? undefined,
+    };
+  }, first.completeFrame);
+  const [page0] = timing.files;
+  if (page0 && timing.html) Object.assign(page0, { end: timing.html.responseEnd, bytes: timing.html.encodedBodySize });
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
 
-  await page.setViewportSize({ width: 800, height: 400 });
-  await page.waitForFunction(
-    (paints) => (window as unknown as { __probe: { paints: number } }).__probe.paints > paints,
-    before.paints,
-  );
+  // Turned back once loaded: one paint, and nothing for React to do.
+  const loaded = await probe(page);
+  const commits = isApp ? await reactCommits(page) : 0;
+  await page.setViewportSize({ width: 400, height: 800 });
+  await paintAfter(page, loaded.paints);
   await page.waitForTimeout(200);
   const resized = await probe(page);
-  // With no commit at all, nothing rendered; otherwise count what the last commit rendered.
-  const resizeCommitted = isApp && (await reactCommits(page)) > commitsBeforeResize;
-  const resizeRenders = resizeCommitted ? await page.evaluate(rendersBelow, '.app-scaffold') : 0;
+  const resizeCommits = isApp ? (await reactCommits(page)) - commits : 0;
 
   let rerenderPaints = 0;
   let rerenderCommits = 0;
   if (isApp) {
-    const commits = await reactCommits(page);
+    const before = await reactCommits(page);
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForFunction((before) => window.__reactCommits > before, commits);
+    await page.waitForFunction((count) => window.__reactCommits > count, before);
     await page.waitForTimeout(200);
-    rerenderPaints = ((await probe(page)).paints ?? 0) - (resized.paints ?? 0);
-    rerenderCommits = (await reactCommits(page)) - commits;
+    rerenderPaints = (await probe(page)).paints - resized.paints;
+    rerenderCommits = (await reactCommits(page)) - before;
   }
   await context.close();
   return {
     contentfulPaint: timing.contentfulPaint,
-    completeFrame: Math.max(before.completeFrame ?? Number.NaN, timing.contentfulPaint),
+    completeFrame: Math.max(first.completeFrame, timing.contentfulPaint),
+    rotation: turned.repaintedAt - turned.turnedAt,
+    reactAtRotation,
     heap: usedSize,
-    resize: (resized.lastPaintAt ?? 0) - (resized.resizedAt ?? 0),
-    resizePaints: (resized.paints ?? 0) - (before.paints ?? 0),
-    resizeRenders,
+    resizePaints: resized.paints - loaded.paints,
+    resizeCommits,
     rerenderPaints,
     rerenderCommits,
-    firstFrameFiles: timing.files,
+    beforeFirstFrame: timing.files,
   };
 }
 
-function stats(values: number[]) {
+function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length / 2;
-  const median =
-    sorted.length % 2 ? (sorted[Math.floor(middle)] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-  return { median, min: sorted[0] ?? 0, max: sorted.at(-1) ?? 0 };
+  return sorted.length % 2
+    ? (sorted[Math.floor(middle)] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-const format = (value: number, digits = 0) => value.toFixed(digits);
-const range = (values: number[], digits = 0) => {
-  const { median, min, max } = stats(values);
-  return `${format(median, digits)} (${format(min, digits)}–${format(max, digits)})`;
-};
+/** `median (min–max)`. */
+function spread(values: number[], digits = 0): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (value: number | undefined) => (value ?? Number.NaN).toFixed(digits);
+  return `${at(median(values))} (${at(sorted[0])}–${at(sorted.at(-1))})`;
+}
+
+function table(rows: string[][]): string {
+  const widths = (rows[0] ?? []).map((_, index) => Math.max(...rows.map((row) => row[index]?.length ?? 0)));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, index) => cell.padEnd(widths[index] ?? 0))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-interface FileSize {
-  kind: 'HTML' | 'JS' | 'CSS' | 'font';
-  raw: number;
-  gzip: number;
-  brotli: number;
+/** The bytes of what the first frame waits for, gzip-encoded as served, by kind. */
+function firstFrameBytes(html: string): string {
+  const style = html.match(/<style>([\s\S]*?)<\/style>/)?.[1] ?? '';
+  const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]).join('');
+  // The font's glyphs travel in a script, as its one long base64 string.
+  const font = script.match(/[A-Za-z0-9+/=]{1000,}/)?.[0] ?? '';
+  const gzip = (text: string) => gzipSync(text, { level: 9 }).length;
+  const rest = html.replace(style, '').replace(script, '');
+  return (
+    `the page, ${kb(gzip(html))} gzip in all: markup ${kb(gzip(rest))}, CSS ${kb(gzip(style))}, ` +
+    `script ${kb(gzip(script.replace(font, '')))}, font subset ${kb(gzip(font))} (${kb((font.length * 3) / 4)} woff2)`
+  );
 }
 
-function fileSizes(urls: string[], directory: string): FileSize[] {
-  return urls.map((url) => {
-    const path = new URL(url).pathname;
-    const body = readFileSync(join(directory, path === '/' ? 'index.html' : path));
-    const extension = extname(path);
-    const kind = extension === '.js' ? 'JS' : extension === '.css' ? 'CSS' : extension === '.woff2' ? 'font' : 'HTML';
-    return {
-      kind,
-      raw: body.length,
-      gzip: gzipSync(body, { level: 9 }).length,
-      brotli: brotliCompressSync(body).length,
-    };
-  });
+async function run(profile: Profile, runs: number, browser: Browser, url: string): Promise<Record<Target, Run[]>> {
+  const results: Record<Target, Run[]> = { app: [], font: [], bare: [] };
+  const names = Object.keys(targets) as Target[];
+  const progress = process.stdout.isTTY;
+  for (let index = 0; index < runs; index++) {
+    // Each run takes the three in a different order, so that none always goes first.
+    const order = names.map((_, offset) => names[(index + offset) % names.length] as Target);
+    for (const target of order)
+      results[target].push(await measure(browser, url + targets[target].path, target === 'app', profile));
+    // Progress on a terminal only: a pipe or a log gets the figures and nothing else.
+    if (progress) process.stdout.write(`\r${index + 1}/${runs} runs`);
+  }
+  if (progress) process.stdout.write('\r\u001b[K');
+  return results;
 }
 
-function byKind(files: FileSize[]) {
-  const kinds = ['HTML', 'CSS', 'JS', 'font'] as const;
-  return kinds.map((kind) => {
-    const of = files.filter((file) => file.kind === kind);
-    return {
-      kind,
-      raw: of.reduce((sum, file) => sum + file.raw, 0),
-      gzip: of.reduce((sum, file) => sum + file.gzip, 0),
-      brotli: of.reduce((sum, file) => sum + file.brotli, 0),
-    };
-  });
-}
-
-function category(id: string): string {
-  if (/node_modules\/(react|scheduler)\//.test(id)) return 'React';
-  if (id.includes('/src/toolkit/')) return 'toolkit layer';
-  if (id.endsWith('/src/theme.ts')) return 'theme';
-  if (id.includes('/src/screens/')) return 'screen';
-  if (id.endsWith('/src/widgets/app_background.tsx')) return 'painter and background';
-  if (id.includes('/src/widgets/')) return 'frame, card, caption';
-  if (id.endsWith('/src/prepaint.ts')) return 'entry';
-  if (id.includes('vite') || id.startsWith('\0')) return 'bundler runtime';
-  return 'other';
+function report(profile: Profile, runs: number, results: Record<Target, Run[]>, html: string): void {
+  const app = results.app;
+  const per = (target: Target, pick: (run: Run) => number, digits = 0) => spread(results[target].map(pick), digits);
+  const ratio = (other: Target, pick: (run: Run) => number) =>
+    spread(
+      app.map((run, index) => pick(run) / pick(results[other][index] as Run)),
+      2,
+    );
+  console.log(`\n${profiles[profile].label}; gzip; CPU 4× slower; 400×800 at pixel ratio 2; ${runs} runs`);
+  console.log(
+    table([
+      ['median (min–max)', targets.app.label, targets.font.label, targets.bare.label],
+      [
+        'first contentful paint, ms',
+        ...(['app', 'font', 'bare'] as const).map((t) => per(t, (r) => r.contentfulPaint)),
+      ],
+      ['first complete frame, ms', ...(['app', 'font', 'bare'] as const).map((t) => per(t, (r) => r.completeFrame))],
+      [
+        'rotation while loading → repaint, ms',
+        ...(['app', 'font', 'bare'] as const).map((t) => per(t, (r) => r.rotation, 1)),
+      ],
+      ['JS heap after load, KB', ...(['app', 'font', 'bare'] as const).map((t) => per(t, (r) => r.heap / 1024))],
+    ]),
+  );
+  console.log(
+    table([
+      ['app ÷ plain page', 'with font', 'no font'],
+      ['first complete frame', ratio('font', (r) => r.completeFrame), ratio('bare', (r) => r.completeFrame)],
+      ['first contentful paint', ratio('font', (r) => r.contentfulPaint), ratio('bare', (r) => r.contentfulPaint)],
+      ['rotation while loading', ratio('font', (r) => r.rotation), ratio('bare', (r) => r.rotation)],
+    ]),
+  );
+  const withReact = app.filter((run) => run.reactAtRotation).length;
+  console.log(`React had taken the page over at ${withReact} of ${runs} rotations while loading.`);
+  const sum = (pick: (run: Run) => number) => app.reduce((total, run) => total + pick(run), 0);
+  console.log(
+    `After load, per run: a resize ${(sum((r) => r.resizePaints) / runs).toFixed(1)} paints, ` +
+      `${(sum((r) => r.resizeCommits) / runs).toFixed(1)} React commits; a same-size re-render ` +
+      `${(sum((r) => r.rerenderCommits) / runs).toFixed(1)} commits, ${(sum((r) => r.rerenderPaints) / runs).toFixed(1)} paints.`,
+  );
+  const chain = app[0]?.beforeFirstFrame ?? [];
+  console.log(`Fetched before the app's first complete frame (run 1): ${chain.length} file(s)`);
+  for (const file of chain) {
+    console.log(
+      `  ${file.name.padEnd(40)} ${file.start.toFixed(0).padStart(5)}–${file.end.toFixed(0).padStart(5)} ms, ${kb(file.bytes)}`,
+    );
+  }
+  console.log(`The first frame waits for ${firstFrameBytes(html)}.`);
 }
 
 async function main() {
+  const { values } = parseArgs({
+    options: { net: { type: 'string' }, runs: { type: 'string' }, serve: { type: 'boolean' } },
+  });
+  if (values.net !== undefined && !(values.net in profiles)) {
+    throw new Error(`--net takes ${Object.keys(profiles).join(' or ')}, not ${values.net}`);
+  }
+  const chosen = values.net ? [values.net as Profile] : (Object.keys(profiles) as Profile[]);
+  const runs = Number(values.runs ?? process.env.BENCH_RUNS ?? 15);
   rmSync(work, { recursive: true, force: true });
-  mkdirSync(join(work, 'assets'), { recursive: true });
-  console.log('Building the app and the framework-free page…');
-  const { modules, chunks } = await buildApp();
-  await buildBaseline();
-  const app = await serve(dist);
-  const baseline = await serve(work);
+  mkdirSync(work, { recursive: true });
+  console.log('Building the app and the plain pages…');
+  const html = await buildApp();
+  await buildPlainPages(html);
+
+  if (values.serve) {
+    const { url } = await serve(4173);
+    console.log('Serving, gzip-encoded, until Ctrl-C:');
+    for (const target of Object.values(targets)) console.log(`  ${target.label.padEnd(16)} ${url}${target.path}`);
+    return;
+  }
+  const { server, url } = await serve();
   const browser = await launchChromium();
-  const results = { app: [] as Run[], baseline: [] as Run[] };
   try {
-    for (let run = 0; run < runs; run++) {
-      const order = run % 2 ? (['app', 'baseline'] as const) : (['baseline', 'app'] as const);
-      for (const target of order) {
-        const url = target === 'app' ? app.url : `${baseline.url}baseline.html`;
-        results[target].push(await measure(browser, url, target === 'app'));
-      }
-      process.stdout.write(`\r${run + 1}/${runs} pairs`);
-    }
+    for (const profile of chosen) report(profile, runs, await run(profile, runs, browser, url), html);
   } finally {
     await browser.close();
-    app.server.close();
-    baseline.server.close();
+    server.close();
   }
-  process.stdout.write('\n\n');
-
-  const pairs = results.app.map((run, index) => ({ app: run, baseline: results.baseline[index] as Run }));
-  const ratio = (pick: (run: Run) => number) =>
-    range(
-      pairs.map((pair) => pick(pair.app) / pick(pair.baseline)),
-      2,
-    );
-  const column = (target: Run[], pick: (run: Run) => number, digits = 0) => range(target.map(pick), digits);
-  const rows: [string, string, string, string][] = [
-    ['metric (median, min–max)', 'app', 'framework-free', 'app ÷ framework-free'],
-    [
-      'first contentful paint, ms',
-      column(results.app, (r) => r.contentfulPaint),
-      column(results.baseline, (r) => r.contentfulPaint),
-      ratio((r) => r.contentfulPaint),
-    ],
-    [
-      'first complete frame, ms',
-      column(results.app, (r) => r.completeFrame),
-      column(results.baseline, (r) => r.completeFrame),
-      ratio((r) => r.completeFrame),
-    ],
-    [
-      'JS heap after load, KB',
-      column(results.app, (r) => r.heap / 1024),
-      column(results.baseline, (r) => r.heap / 1024),
-      ratio((r) => r.heap),
-    ],
-    [
-      'resize → scene repainted, ms',
-      column(results.app, (r) => r.resize, 1),
-      column(results.baseline, (r) => r.resize, 1),
-      ratio((r) => r.resize),
-    ],
-    [
-      'resize: scene paints',
-      column(results.app, (r) => r.resizePaints),
-      column(results.baseline, (r) => r.resizePaints),
-      '',
-    ],
-    ['resize: React renders below the screen', column(results.app, (r) => r.resizeRenders), '–', ''],
-    ['same-size re-render: React commits', column(results.app, (r) => r.rerenderCommits), '–', ''],
-    ['same-size re-render: scene paints', column(results.app, (r) => r.rerenderPaints), '–', ''],
-  ];
-  // The browser marks only the painting script as render-blocking; the chunks it imports block the frame too.
-  const scripts = chunks.map((chunk) => new URL(chunk, app.url).href);
-  const appFiles = fileSizes([...new Set([...(results.app[0]?.firstFrameFiles ?? []), ...scripts])], dist);
-  const baselineFiles = fileSizes(results.baseline[0]?.firstFrameFiles ?? [], work);
-  const appKinds = byKind(appFiles);
-  const baselineKinds = byKind(baselineFiles);
-  for (const [index, kind] of appKinds.entries()) {
-    const other = baselineKinds[index];
-    rows.push([
-      `first-frame ${kind.kind}: raw / gzip / brotli`,
-      `${kb(kind.raw)} / ${kb(kind.gzip)} / ${kb(kind.brotli)}`,
-      other ? `${kb(other.raw)} / ${kb(other.gzip)} / ${kb(other.brotli)}` : '',
-      '',
-    ]);
-  }
-  const widths = rows[0]?.map((_, index) => Math.max(...rows.map((row) => row[index]?.length ?? 0))) ?? [];
-  for (const row of rows) console.log(row.map((cell, index) => cell.padEnd(widths[index] ?? 0)).join('  │  '));
-
-  console.log(
-    "\nThe script the app's first frame waits for, by part (source bytes before minifying; gzip of that part alone):",
-  );
-  const parts = new Map<string, ModuleSize[]>();
-  for (const module of modules) parts.set(category(module.id), [...(parts.get(category(module.id)) ?? []), module]);
-  for (const [name, members] of [...parts]
-    .filter(([, members]) => sum(members) > 0)
-    .sort((a, b) => sum(b[1]) - sum(a[1]))) {
-    const code = members.map((member) => member.code).join('\n');
-    console.log(
-      `  ${name.padEnd(24)} ${kb(sum(members)).padStart(9)}  ${kb(gzipSync(code, { level: 9 }).length).padStart(9)}`,
-    );
-  }
-
-  const waited = appKinds.filter((kind) => kind.kind !== 'font').reduce((total, kind) => total + kind.gzip, 0);
-  const completeRatio = stats(pairs.map((pair) => pair.app.completeFrame / pair.baseline.completeFrame)).median;
-  console.log(
-    `\nSummary: first complete frame ${format(stats(results.app.map((r) => r.completeFrame)).median)} ms vs ` +
-      `${format(stats(results.baseline.map((r) => r.completeFrame)).median)} ms framework-free, ratio ${completeRatio.toFixed(2)} ` +
-      `(goal ≤ 1.30) over ${pairs.length} pairs; the first frame waits for ${kb(waited)} gzip of HTML, CSS and JS ` +
-      `(goal ≤ 25 KB) plus ${kb(appKinds.find((kind) => kind.kind === 'font')?.gzip ?? 0)} of font.`,
-  );
-}
-
-function sum(modules: ModuleSize[]): number {
-  return modules.reduce((total, module) => total + module.bytes, 0);
 }
 
 await main();
