@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { buildTheme } from './src/theme.ts';
 
 const config: CapacitorConfig = {
   appId: 'app.corvane',
@@ -8,8 +9,8 @@ const config: CapacitorConfig = {
     SystemBars: {
       // Older WebViews report no safe-area insets through env(); the plug-in hands them in as --safe-area-inset-*.
       insetsHandling: 'css',
-      // Light icons on both bars: the page is always dark.
-      style: 'DARK',
+      // The bars' icons suit the theme: on a dark page (DARK, in the plug-in's terms) they are light.
+      style: buildTheme().brightness === 'dark' ? 'DARK' : 'LIGHT',
       initialViewportFitValueHint: 'cover',
     },
   },

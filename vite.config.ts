@@ -1,16 +1,19 @@
 import { defineConfig } from 'vite';
 import { page, theme, webManifest } from './build/plugins.ts';
 
+/** The module that mounts the app, and exports it as `app` for the build to render and describe. */
+const entry = '/src/main.tsx';
+
 export default defineConfig({
   // Relative asset paths, so the site works from any folder and inside the Android host.
   base: './',
   plugins: [
     theme(),
     webManifest({
-      name: 'Corvane',
+      entry,
       description: 'Corvane is not connected to its Firebase back end yet: the app shows what to run to set it up.',
     }),
-    page({ page: 'index.html', entry: '/src/main.tsx', firstScript: 'src/prepaint.ts' }),
+    page({ page: 'index.html', entry, firstScript: 'src/prepaint.ts' }),
   ],
   build: {
     rollupOptions: {

@@ -1,12 +1,13 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { ReactElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import subsetFont from 'subset-font';
-import { build, createServer, type Plugin, type ResolvedConfig } from 'vite';
-import { buildTheme, night, palette } from '../src/theme.ts';
-import { recentAppsColor } from '../src/toolkit/theme.ts';
-import { colorVariables, rootStyleSheet, themeVariables } from '../src/toolkit/theme_css.ts';
+import { build, createServer, type Plugin, type ResolvedConfig, type ViteDevServer } from 'vite';
+import { buildTheme, palette, textStyles } from '../src/theme.ts';
+import { type AppRootProps, pageMetadata } from '../src/toolkit/app.tsx';
+import { colorVariables, rootStyleSheet, textStylesVariables, themeVariables } from '../src/toolkit/theme_css.ts';
 import { pageIcon, renderPng, webIcons } from './icons.ts';
 
 const pageIconFile = 'icon.svg';
@@ -26,17 +27,21 @@ export function variablesRead(css: string): Set<string> {
   return new Set([...css.matchAll(/var\(\s*(--[\w-]+)/g)].map((match) => match[1] as string));
 }
 
-/** The theme's and the palette's custom properties that `css` reads; no other is worth sending. */
+/** The custom properties of the theme, the palette and the text styles that `css` reads; no other is worth sending. */
 export function themeStyleSheet(css: string): string {
   const read = variablesRead(css);
-  const all = { ...themeVariables(buildTheme()), ...colorVariables('palette', palette) };
+  const all = {
+    ...themeVariables(buildTheme()),
+    ...colorVariables('palette', palette),
+    ...textStylesVariables('text', textStyles),
+  };
   return rootStyleSheet(Object.fromEntries(Object.entries(all).filter(([name]) => read.has(name))));
 }
 
 /**
  * The theme and the palette as CSS custom properties, set once on the root of
  * the app's stylesheet, so that the first frame has them before any script
- * runs. The page's theme-color comes from the same theme.
+ * runs.
  */
 export function theme(): Plugin {
   const resolved = `\0${themeModule}`;
@@ -54,25 +59,26 @@ export function theme(): Plugin {
       for (const file of files) this.addWatchFile(file);
       return themeStyleSheet(files.map((file) => readFileSync(file, 'utf8')).join('\n'));
     },
-    transformIndexHtml: (html) => html.replace('%THEME_COLOR%', recentAppsColor(buildTheme()).hex),
   };
 }
 
 /** What the browser needs to install the app: its name, description, colours and icons, drawn from its own scene. */
-export function webManifest({ name, description }: { name: string; description: string }): Plugin {
+export function webManifest({ entry, description }: { entry: string; description: string }): Plugin {
   const fileName = 'manifest.webmanifest';
-  const manifest = () =>
-    JSON.stringify(
+  let config: ResolvedConfig;
+  const manifest = (app: ReactElement) => {
+    const { title, themeColor, pageBackground } = pageMetadata(rootOf(app).props);
+    return JSON.stringify(
       {
         id: './',
-        name,
-        short_name: name,
+        name: title,
+        short_name: title,
         description,
         start_url: './',
         scope: './',
         display: 'standalone',
-        background_color: night.hex,
-        theme_color: recentAppsColor(buildTheme()).hex,
+        background_color: pageBackground,
+        theme_color: themeColor,
         icons: [
           { src: `./${pageIconFile}`, sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
           ...webIcons.map((icon) => ({
@@ -86,8 +92,9 @@ export function webManifest({ name, description }: { name: string; description: 
       null,
       2,
     );
-  const files = async (): Promise<[string, string | Buffer][]> => [
-    [fileName, manifest()],
+  };
+  const files = async (app: ReactElement): Promise<[string, string | Buffer][]> => [
+    [fileName, manifest(app)],
     [pageIconFile, pageIcon],
     ...(await Promise.all(
       webIcons.map(
@@ -102,22 +109,28 @@ export function webManifest({ name, description }: { name: string; description: 
   };
   return {
     name: 'corvane-web-manifest',
+    configResolved(resolved) {
+      config = resolved;
+    },
     configureServer(server) {
-      const served = files();
       server.middlewares.use(async (request, response, next) => {
-        const file = (await served).find(([name]) => request.url === `/${name}`);
-        if (!file) return next();
-        response.setHeader('content-type', types[file[0].split('.').pop() ?? ''] ?? 'application/octet-stream');
-        response.end(file[1]);
+        const name = request.url?.slice(1) ?? '';
+        if (name !== fileName && name !== pageIconFile && !webIcons.some((icon) => icon.fileName === name))
+          return next();
+        const file = (await files((await server.ssrLoadModule(entry)).app)).find(([file]) => file === name);
+        response.setHeader('content-type', types[name.split('.').pop() ?? ''] ?? 'application/octet-stream');
+        response.end(file?.[1]);
       });
     },
     async generateBundle() {
-      for (const [name, source] of await files()) this.emitFile({ type: 'asset', fileName: name, source });
+      for (const [name, source] of await files(await loadApp(config, entry))) {
+        this.emitFile({ type: 'asset', fileName: name, source });
+      }
     },
     transformIndexHtml: (html) =>
       html.replace(
-        '</title>',
-        `</title>\n    <meta name="description" content="${description}" />\n    <link rel="icon" href="./${pageIconFile}" type="image/svg+xml" />\n    <link rel="manifest" href="./${fileName}" />`,
+        '</head>',
+        `  <meta name="description" content="${description}" />\n    <link rel="icon" href="./${pageIconFile}" type="image/svg+xml" />\n    <link rel="manifest" href="./${fileName}" />\n  </head>`,
       ),
   };
 }
@@ -190,7 +203,8 @@ interface PageOptions {
 
 /**
  * Makes the built page whole in one round trip, in this order:
- * 1. renders the app that `entry` exports into the page's empty root;
+ * 1. writes what the page says of itself, from the root of the app that
+ *    `entry` exports, and renders that app into the page's empty root;
  * 2. writes the stylesheets into the page, and after them a script that adds
  *    the glyphs the rendered text uses as a face of their own, so that the
  *    full font loads only if other text needs it;
@@ -201,16 +215,22 @@ interface PageOptions {
  */
 export function page({ page, entry, firstScript }: PageOptions): Plugin {
   let config: ResolvedConfig;
+  let devServer: ViteDevServer | undefined;
   return {
     name: 'corvane-page',
-    apply: 'build',
     configResolved(resolved) {
       config = resolved;
+    },
+    configureServer(server) {
+      devServer = server;
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        if (context.path !== `/${page}` || !context.bundle) return html;
+        if (context.path !== `/${page}`) return html;
+        // Served for development, the page gets what it says of itself, and the app renders it all.
+        if (devServer) return withMetadata(html, (await devServer.ssrLoadModule(entry)).app);
+        if (!context.bundle) return html;
         const files = Object.values(context.bundle);
         const asset = (fileName: string) => {
           const file = context.bundle?.[fileName];
@@ -218,9 +238,10 @@ export function page({ page, entry, firstScript }: PageOptions): Plugin {
           return typeof file.source === 'string' ? file.source : Buffer.from(file.source);
         };
 
-        const body = await renderApp(config, entry);
+        const app = await loadApp(config, entry);
+        const body = renderToString(app);
         if (!html.includes(emptyRoot)) throw new Error(`${page} has no empty ${emptyRoot} to render into`);
-        let result = html.replace(emptyRoot, `<div id="root">${body}</div>`);
+        let result = withMetadata(html, app).replace(emptyRoot, `<div id="root">${body}</div>`);
 
         const stylesheets = [...result.matchAll(/\s*<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*>/g)];
         let css = stylesheets.map((link) => String(asset(link[1] ?? ''))).join('');
@@ -233,9 +254,9 @@ export function page({ page, entry, firstScript }: PageOptions): Plugin {
           `  <style>${css}</style>\n    <script>${fontScript(font)}</script>\n  </head>`,
         );
 
-        const app = files.find((file) => file.type === 'chunk' && file.isEntry);
-        if (!app) throw new Error(`The build has no entry chunk for ${page}`);
-        const script = await buildFirstScript(config, firstScript, { __APP_ENTRY__: `./${app.fileName}` });
+        const appChunk = files.find((file) => file.type === 'chunk' && file.isEntry);
+        if (!appChunk) throw new Error(`The build has no entry chunk for ${page}`);
+        const script = await buildFirstScript(config, firstScript, { __APP_ENTRY__: `./${appChunk.fileName}` });
         result = result
           .replace(/\s*<script type="module"[^>]*src="[^"]*"[^>]*><\/script>/g, '')
           .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
@@ -247,8 +268,17 @@ export function page({ page, entry, firstScript }: PageOptions): Plugin {
   };
 }
 
-/** The app that `entry` exports, rendered to HTML with the build's own settings. */
-async function renderApp(config: ResolvedConfig, entry: string): Promise<string> {
+const loadedApps = new WeakMap<ResolvedConfig, Map<string, Promise<ReactElement>>>();
+
+/** The app element that `entry` exports, loaded once per build with the build's own settings. */
+function loadApp(config: ResolvedConfig, entry: string): Promise<ReactElement> {
+  const loaded = loadedApps.get(config) ?? new Map<string, Promise<ReactElement>>();
+  loadedApps.set(config, loaded);
+  if (!loaded.has(entry)) loaded.set(entry, importApp(config, entry));
+  return loaded.get(entry) as Promise<ReactElement>;
+}
+
+async function importApp(config: ResolvedConfig, entry: string): Promise<ReactElement> {
   const server = await createServer({
     configFile: config.configFile,
     root: config.root,
@@ -259,10 +289,40 @@ async function renderApp(config: ResolvedConfig, entry: string): Promise<string>
   try {
     const { app } = await server.ssrLoadModule(entry);
     if (!app) throw new Error(`${entry} exports no app to render`);
-    return renderToString(app);
+    return app;
   } finally {
     await server.close();
   }
+}
+
+/** The application root that `app`, a component that takes no props, builds. */
+function rootOf(app: ReactElement): ReactElement<AppRootProps> {
+  const root = (app.type as (props: unknown) => ReactElement<Partial<AppRootProps>>)(app.props);
+  // The app is loaded apart from this module, so its AppRoot is another copy: it is known by what it is given.
+  const { title, theme, supportedLocales } = root.props;
+  if (typeof title !== 'string' || !theme || !supportedLocales) {
+    throw new Error('The app exported for the page does not build an application root with a title, theme and locales');
+  }
+  return root as ReactElement<AppRootProps>;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (character) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[character] ?? '');
+
+/**
+ * `html` with what the page says of itself (language and direction, title,
+ * colours), taken from the configuration of the root that `app` builds.
+ */
+export function withMetadata(html: string, app: ReactElement): string {
+  const { title, lang, dir, themeColor, colorScheme } = pageMetadata(rootOf(app).props);
+  if (!/<html>/.test(html) || !html.includes('</head>'))
+    throw new Error('The page has no <html> and <head> to describe');
+  return html
+    .replace('<html>', `<html lang="${escapeHtml(lang)}" dir="${dir}">`)
+    .replace(
+      /(<meta name="viewport"[^>]*>)/,
+      `$1\n    <meta name="color-scheme" content="${colorScheme}" />\n    <meta name="theme-color" content="${themeColor}" />\n    <title>${escapeHtml(title)}</title>`,
+    );
 }
 
 interface FirstFrameFont {

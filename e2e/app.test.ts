@@ -22,7 +22,7 @@ describe('the app', () => {
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
       recentAppsColor(buildTheme()).hex,
     );
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('dark');
+    expect(await page.locator('meta[name="color-scheme"]').getAttribute('content')).toBe('dark');
     await expect(page.locator('h1').textContent()).resolves.toBe('Firebase is not connected yet');
     // Roboto is there for the first frame: nothing moves when it arrives, or when React takes over.
     const shifts = await page.evaluate(

@@ -1,8 +1,7 @@
 import { createContext, type ReactElement, useContext, useLayoutEffect, useRef } from 'react';
 import { type Locale, localeTag, resolveLocale, textDirection } from './locale.ts';
 import { Navigator } from './navigator.tsx';
-import { highContrast, platformBrightness, preferredLanguages, useSignal } from './signals.ts';
-import { applySystemBarStyle } from './system_bars.ts';
+import { highContrast, platformBrightness, useSignal } from './signals.ts';
 import { recentAppsColor, type Theme } from './theme.ts';
 
 export interface ThemeAnimation {
@@ -11,6 +10,12 @@ export interface ThemeAnimation {
   readonly curve: 'linear' | 'ease' | 'ease-in' | 'ease-out' | 'ease-in-out';
 }
 
+/**
+ * The root's configuration. What the page says of itself (its title, language,
+ * direction and colours) never changes while the app runs, so the build writes
+ * it into the page from here (see `pageMetadata`) and the root does not say it
+ * again.
+ */
 export interface AppRootProps {
   /** The app's name in the system's list of recent apps. */
   readonly title: string;
@@ -23,6 +28,34 @@ export interface AppRootProps {
   readonly home: ReactElement;
 }
 
+export interface PageMetadata {
+  readonly title: string;
+  readonly lang: string;
+  readonly dir: 'ltr' | 'rtl';
+  /** The colour of the app's entry in the recent-apps list. */
+  readonly themeColor: string;
+  /** Tells the browser, and through it the system bars, which scheme the page is drawn in. */
+  readonly colorScheme: Theme['brightness'];
+  /** What shows while the page has not drawn yet. */
+  readonly pageBackground: string;
+}
+
+/**
+ * What the page says of itself for the root configured by `props`. With the
+ * one supported locale, every reader's languages resolve to it.
+ */
+export function pageMetadata({ title, theme, supportedLocales }: AppRootProps): PageMetadata {
+  const locale = resolveLocale([], supportedLocales);
+  return {
+    title,
+    lang: localeTag(locale),
+    dir: textDirection(locale),
+    themeColor: recentAppsColor(theme).hex,
+    colorScheme: theme.brightness,
+    pageBackground: theme.pageBackground.hex,
+  };
+}
+
 const ThemeContext = createContext<Theme | null>(null);
 
 export function useTheme(): Theme {
@@ -31,36 +64,14 @@ export function useTheme(): Theme {
   return theme;
 }
 
-/**
- * The application root: it resolves the theme and the locale, keeps the
- * document's title, language, direction and colours in step with them, and
- * shows the navigation stack.
- */
-export function AppRoot({ title, theme, themeAnimation, supportedLocales, home }: AppRootProps) {
+/** The application root: it resolves the theme, hands it down, and shows the navigation stack. */
+export function AppRoot({ theme, themeAnimation, home }: AppRootProps) {
   // Following the system, the root resolves its theme again whenever the brightness
   // or the contrast setting changes; with one theme given, each resolves to it.
   useSignal(platformBrightness);
   useSignal(highContrast);
   const resolvedTheme = theme;
-  const locale = resolveLocale(useSignal(preferredLanguages), supportedLocales);
   const root = useRef<HTMLDivElement>(null);
-  const tag = localeTag(locale);
-  const direction = textDirection(locale);
-  const taskColor = recentAppsColor(resolvedTheme).hex;
-
-  useLayoutEffect(() => {
-    document.title = title;
-    setMeta('theme-color', taskColor);
-  }, [title, taskColor]);
-
-  useLayoutEffect(() => {
-    document.documentElement.lang = tag;
-    document.documentElement.dir = direction;
-  }, [tag, direction]);
-
-  useLayoutEffect(() => {
-    applySystemBarStyle(resolvedTheme.brightness);
-  }, [resolvedTheme.brightness]);
 
   useLayoutEffect(() => {
     const style = root.current?.style;
@@ -75,14 +86,4 @@ export function AppRoot({ title, theme, themeAnimation, supportedLocales, home }
       </div>
     </ThemeContext.Provider>
   );
-}
-
-function setMeta(name: string, content: string): void {
-  let meta = document.head.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = name;
-    document.head.append(meta);
-  }
-  if (meta.content !== content) meta.content = content;
 }
