@@ -31,6 +31,19 @@ export type PaletteColor = keyof typeof palette;
 
 export const { saffron, night, panel, hairline, cream, mist, ember } = palette;
 
+/**
+ * The text styles of the app's own components. Each names only what it
+ * changes; the rest comes from the ambient style, the theme's medium body role.
+ */
+export const textStyles = {
+  /** The small, widely spaced caption, `Eyebrow`. */
+  caption: { color: mist, fontSize: 11, letterSpacing: 3.5 },
+  /** The setup notice's heading. */
+  noticeHeading: { fontSize: 22, fontWeight: 600 },
+  /** The setup notice's instruction. */
+  noticeBody: { color: mist, height: 1.5 },
+} as const satisfies Record<string, TextStyle>;
+
 const restingStroke: BorderSide = { color: hairline, width: 1, style: 'solid', strokeAlign: -1 };
 const focusedStroke: BorderSide = { color: saffron, width: 1, style: 'solid', strokeAlign: -1 };
 const labelStyle: TextStyle = { color: mist, fontSize: 12, letterSpacing: 1.5 };

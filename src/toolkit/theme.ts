@@ -209,26 +209,11 @@ const stockTypeScale = {
   labelSmall: type(11, 500, 0.5, 1.45),
 } as const satisfies TextTheme;
 
-const bodyRoles: readonly TextRole[] = [
-  'headlineLarge',
-  'headlineMedium',
-  'headlineSmall',
-  'titleLarge',
-  'titleMedium',
-  'titleSmall',
-  'bodyLarge',
-  'bodyMedium',
-  'bodySmall',
-  'labelLarge',
-  'labelMedium',
-  'labelSmall',
-];
-
 /** Recolours every role: the display roles with `displayColor`, the others with `bodyColor`. */
 export function recolorText(textTheme: TextTheme, colors: { bodyColor: Color; displayColor: Color }): TextTheme {
   const recolored = {} as Record<TextRole, TextStyle>;
   for (const role of textRoles) {
-    const color = bodyRoles.includes(role) ? colors.bodyColor : colors.displayColor;
+    const color = role.startsWith('display') ? colors.displayColor : colors.bodyColor;
     recolored[role] = { ...textTheme[role], color };
   }
   return recolored;

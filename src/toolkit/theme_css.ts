@@ -7,13 +7,16 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
 
+/** Logical pixels in a rem at the reader's default text size. */
+export const remBase = 16;
+
 /**
  * Font sizes become rem, so that the reader's text size scales them; letter
  * spacing stays in logical pixels.
  */
 function textStyleVariables(prefix: string, style: TextStyle): CssVariables {
   const variables: Record<`--${string}`, string> = {};
-  if (style.fontSize !== undefined) variables[`--${prefix}-font-size`] = `${style.fontSize / 16}rem`;
+  if (style.fontSize !== undefined) variables[`--${prefix}-font-size`] = `${style.fontSize / remBase}rem`;
   if (style.fontWeight !== undefined) variables[`--${prefix}-font-weight`] = `${style.fontWeight}`;
   if (style.letterSpacing !== undefined) variables[`--${prefix}-letter-spacing`] = `${style.letterSpacing}px`;
   if (style.height !== undefined) variables[`--${prefix}-line-height`] = `${style.height}`;
@@ -28,6 +31,14 @@ function outlineVariables(prefix: string, border: InputBorder): CssVariables {
     [`--${prefix}-radius`]: border.kind === 'outline' ? `${border.radius}px` : '0px',
     [`--${prefix}-gap`]: border.kind === 'outline' ? `${border.gapPadding}px` : '0px',
   };
+}
+
+/** The variables of each style in `styles`, named `--{prefix}-{kebab-name}-{property}`. */
+export function textStylesVariables(prefix: string, styles: Readonly<Record<string, TextStyle>>): CssVariables {
+  return Object.assign(
+    {},
+    ...Object.entries(styles).map(([name, style]) => textStyleVariables(`${prefix}-${kebab(name)}`, style)),
+  );
 }
 
 /** One CSS variable per colour, named `--{prefix}-{kebab-name}`. */
