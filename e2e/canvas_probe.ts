@@ -11,6 +11,10 @@ declare global {
   interface Window {
     __canvasCalls: CanvasCall[];
   }
+  interface HTMLCanvasElement {
+    /** How often the canvas was painted, and when first. */
+    __paints?: { count: number; first: number };
+  }
 }
 
 /**
@@ -22,6 +26,9 @@ export function recordCanvas(page: Page): Promise<unknown> {
   return page.addInitScript(() => {
     window.__canvasCalls = [];
     const prototype = CanvasRenderingContext2D.prototype as unknown as Record<string, unknown>;
+    // A paint is one uninterrupted run of drawing calls on a canvas, whatever they draw.
+    const painting = new Set<HTMLCanvasElement>();
+    const drawing = new Set(['fill', 'stroke', 'clearRect']);
     const describe = (value: unknown) => (value instanceof CanvasGradient ? 'gradient' : value);
     for (const name of [
       'beginPath',
@@ -36,8 +43,16 @@ export function recordCanvas(page: Page): Promise<unknown> {
       'createRadialGradient',
     ]) {
       const original = prototype[name] as (...args: unknown[]) => unknown;
-      prototype[name] = function (this: unknown, ...args: unknown[]) {
-        window.__canvasCalls.push({ name, args, time: performance.now() });
+      prototype[name] = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+        const time = performance.now();
+        window.__canvasCalls.push({ name, args, time });
+        const canvas = this.canvas;
+        if (drawing.has(name) && !painting.has(canvas)) {
+          painting.add(canvas);
+          queueMicrotask(() => painting.delete(canvas));
+          canvas.__paints ??= { count: 0, first: time };
+          canvas.__paints.count += 1;
+        }
         return original.apply(this, args);
       };
     }
@@ -65,7 +80,12 @@ export function canvasCalls(page: Page): Promise<CanvasCall[]> {
   return page.evaluate(() => window.__canvasCalls);
 }
 
-/** How many times the scene has been painted: each paint strokes the pole once. */
-export async function scenePaints(page: Page): Promise<number> {
-  return (await canvasCalls(page)).filter((call) => call.name === 'stroke').length;
+/** How many times the page's painting layer has been painted, whatever it draws. */
+export function scenePaints(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector('canvas')?.__paints?.count ?? 0);
+}
+
+/** When the page's painting layer was first painted, on the page's clock. */
+export function firstPaint(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => document.querySelector('canvas')?.__paints?.first);
 }

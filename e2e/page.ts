@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { countReactCommits } from './react_probe.ts';
 
 export interface Session {
   readonly page: Page;
@@ -43,13 +44,11 @@ export async function openIn(
   });
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
   page.on('request', (request) => requests.push(request.url()));
+  await countReactCommits(page);
   await before?.(page);
   await page.goto(url);
-  // React has taken the page over once its root element carries a fiber.
-  await page.waitForFunction(() => {
-    const app = document.querySelector('#root > *');
-    return app !== null && Object.keys(app).some((key) => key.startsWith('__reactFiber$'));
-  });
+  // React has taken the page over once it has committed.
+  await page.waitForFunction(() => window.__reactCommits > 0);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await nextFrames(page);
   return { page, problems, console: messages, requests, close: () => page.close() };

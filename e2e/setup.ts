@@ -49,15 +49,23 @@ export default async function setup(project: TestProject) {
     ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
     { cwd: root, env: environment },
   );
-  // The test pages need only the theme, not the app's own page and its build steps.
-  await build({
-    configFile: false,
-    root,
-    base: './',
-    logLevel: 'warn',
-    plugins: [theme()],
-    build: { outDir: fixturesOut, emptyOutDir: true, rollupOptions: { input: fixtures } },
-  });
+  // The test pages need only the theme, not the app's own page and its build steps. They are built for
+  // production too, with React's profiling build, so that a <Profiler> can count renders.
+  const testEnvironment = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: false,
+      root,
+      base: './',
+      logLevel: 'warn',
+      resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
+      plugins: [theme()],
+      build: { outDir: fixturesOut, emptyOutDir: true, rollupOptions: { input: fixtures } },
+    });
+  } finally {
+    process.env.NODE_ENV = testEnvironment;
+  }
   const app = await serve(appDir);
   const pages = await serve(fixturesOut);
   project.provide('appDir', appDir);

@@ -2,10 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cream, mist, night, saffron } from '../src/theme.ts';
 import { launchChromium } from './browser.ts';
-import { canvasCalls, recordCanvas, scenePaints } from './canvas_probe.ts';
+import { canvasCalls, firstPaint, recordCanvas, scenePaints } from './canvas_probe.ts';
 import { appUrl, box, fixtureUrl, nextFrames, open } from './page.ts';
 import { distance, over, type Rgb, rgb, screenshot } from './pixels.ts';
-import { countReactCommits, reactCommits, rendersBelow } from './react_probe.ts';
+import { countReactCommits, reactCommits } from './react_probe.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -297,11 +297,10 @@ describe('the background scene', () => {
       await countReactCommits(page);
     });
     const { page } = session;
-    const firstStroke = (await canvasCalls(page)).find((call) => call.name === 'stroke')?.time;
     const contentfulPaint = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     );
-    expect(firstStroke).toBeLessThan(contentfulPaint as number);
+    expect(await firstPaint(page)).toBeLessThan(contentfulPaint as number);
     expect(await scenePaints(page)).toBe(1);
 
     await page.setViewportSize({ width: 800, height: 400 });
@@ -315,7 +314,21 @@ describe('the background scene', () => {
     await nextFrames(page);
     expect(await reactCommits(page)).toBeGreaterThan(commits);
     expect(await scenePaints(page)).toBe(2);
-    expect(await page.evaluate(rendersBelow, '.app-scaffold')).toBe(0);
+    await session.close();
+  });
+
+  it('renders nothing below the root again for a resize or for the root resolving its theme anew', async () => {
+    // The app with a profiler round its screen, in React's profiling build.
+    const session = await open(browser, fixtureUrl('screen.html'));
+    const { page } = session;
+    const renders = () => page.evaluate(() => (window as unknown as { __screenRenders: number }).__screenRenders);
+    expect(await renders()).toBe(1);
+    const commits = await reactCommits(page);
+    await page.setViewportSize({ width: 800, height: 400 });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await nextFrames(page);
+    expect(await reactCommits(page)).toBeGreaterThan(commits);
+    expect(await renders()).toBe(1);
     await session.close();
   });
 

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { type EdgeInsets, insetsAll, type Size } from './geometry.ts';
 import { watchPixelRatio } from './pixel_ratio.ts';
 import type { Brightness } from './theme.ts';
+import { remBase } from './theme_css.ts';
 
 /**
  * A value the platform owns and may change at any time. Components read it
@@ -19,13 +20,14 @@ export function useSignal<T>(signal: Signal<T>): T {
   return useSyncExternalStore(signal.subscribe, signal.get, () => signal.serverValue);
 }
 
-const inBrowser = typeof window !== 'undefined';
+/** Asked at each use, not once, so that a test can stand a window in. */
+const inBrowser = () => typeof window !== 'undefined';
 
 /**
  * A signal whose value is recomputed only when the platform says it changed, so
  * that `get` returns the same object between changes.
  */
-function createSignal<T>(
+export function createSignal<T>(
   serverValue: T,
   read: () => T,
   listen: (onChange: () => void) => () => void,
@@ -47,14 +49,14 @@ function createSignal<T>(
   return {
     serverValue,
     get() {
-      if (!inBrowser) return serverValue;
+      if (!inBrowser()) return serverValue;
       // Unwatched, the platform may have changed since the last read.
       if (!stop || !current) update();
       return (current as { value: T }).value;
     },
     subscribe(onChange) {
       listeners.add(onChange);
-      if (inBrowser && !stop) {
+      if (inBrowser() && !stop) {
         stop = listen(refresh);
         // What changed before anyone listened is the starting value, not a change.
         update();
@@ -153,10 +155,10 @@ export const safeAreaInsets: Signal<EdgeInsets> = probeSignal(
 );
 
 const textScaleProbe = probeSignal({ scale: 1 }, '0 0 0 1rem', (style) => ({
-  scale: Number.parseFloat(style.paddingLeft) / 16,
+  scale: Number.parseFloat(style.paddingLeft) / remBase,
 }));
 
-/** The reader's text size as a multiple of the default (1 at 16 px). */
+/** The reader's text size as a multiple of the default (1 at `remBase` pixels to the rem). */
 export const textScale: Signal<number> = {
   subscribe: textScaleProbe.subscribe,
   get: () => textScaleProbe.get().scale,
