@@ -94,7 +94,11 @@ function survey(target: Page | Frame, selectors: string[]) {
       const element = document.querySelector(selector);
       if (!element) return null;
       const { left, top, right, bottom } = element.getBoundingClientRect();
-      return { left, top, right, bottom, text: element.textContent };
+      // Where the glyphs themselves are, which a word too long for its box may put beyond it.
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const ink = range.getBoundingClientRect();
+      return { left, top, right, bottom, inkLeft: ink.left, inkRight: ink.right, text: element.textContent };
     };
     const body = document.querySelector('.setup-notice__body');
     const clipped: string[] = [];
@@ -142,6 +146,12 @@ async function expectHealthy(session: Session, { expectFit = true } = {}) {
   const column = shown.column;
   const body = shown.texts[2];
   if (!card || !column || !body) throw new Error('The notice has no card');
+  // However large the text, no word runs off either side of the screen: long ones break. (A screen
+  // narrower than the card's insets and a glyph, 24 + 15 on each side, can hold no text at all.)
+  for (const text of shown.width > 2 * (24 + 15) + 40 ? shown.texts : []) {
+    expect(text?.inkLeft, text?.text ?? '').toBeGreaterThanOrEqual(-0.5);
+    expect(text?.inkRight, text?.text ?? '').toBeLessThanOrEqual(shown.width + 0.5);
+  }
   const textFits = body.bottom <= card.bottom - 15 + 0.5;
   if (textFits && expectFit) {
     for (const text of shown.texts) {
