@@ -272,11 +272,12 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 /** The bytes of what the first frame waits for, gzip-encoded as served, by kind. */
 function firstFrameBytes(html: string): string {
   const style = html.match(/<style>([\s\S]*?)<\/style>/)?.[1] ?? '';
-  const script = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]).join('');
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '');
+  const script = scripts.join('');
   // The font's glyphs travel in a script, as its one long base64 string.
   const font = script.match(/[A-Za-z0-9+/=]{1000,}/)?.[0] ?? '';
   const gzip = (text: string) => gzipSync(text, { level: 9 }).length;
-  const rest = html.replace(style, '').replace(script, '');
+  const rest = [style, ...scripts].reduce((page, part) => page.replace(part, ''), html);
   return (
     `the page, ${kb(gzip(html))} gzip in all: markup ${kb(gzip(rest))}, CSS ${kb(gzip(style))}, ` +
     `script ${kb(gzip(script.replace(font, '')))}, font subset ${kb(gzip(font))} (${kb((font.length * 3) / 4)} woff2)`
