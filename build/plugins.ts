@@ -318,6 +318,7 @@ export function withMetadata(html: string, app: ReactElement): string {
   if (!/<html>/.test(html) || !html.includes('</head>'))
     throw new Error('The page has no <html> and <head> to describe');
   return html
+    .replace(/<!-- biome-ignore lint\/a11y\/useHtmlLang:[^>]*-->\n/, '')
     .replace('<html>', `<html lang="${escapeHtml(lang)}" dir="${dir}">`)
     .replace(
       /(<meta name="viewport"[^>]*>)/,
