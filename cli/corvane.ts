@@ -173,6 +173,14 @@ function projectFolder(start: string): string | undefined {
   }
 }
 
+/** The project folder, or undefined after saying that the command must run inside one. */
+function findProject(io: Io): string | undefined {
+  const project = projectFolder(io.cwd);
+  if (!project)
+    say(io.stderr, 'run this in the Corvane project folder (no package.json named "corvane" here or above).');
+  return project;
+}
+
 const reasons: Record<string, string> = {
   ENOENT: 'no such file',
   EISDIR: 'it is a folder',
@@ -239,11 +247,8 @@ async function configure(args: string[], io: Io): Promise<number> {
     io.stdout.write(configureHelp);
     return exitCodes.ok;
   }
-  const project = projectFolder(io.cwd);
-  if (!project) {
-    say(io.stderr, 'run this in the Corvane project folder (no package.json named "corvane" here or above).');
-    return exitCodes.usage;
-  }
+  const project = findProject(io);
+  if (!project) return exitCodes.usage;
   let read: Map<string, Value>;
   try {
     read = await readInput(io, values.file);
@@ -307,11 +312,8 @@ async function check(args: string[], io: Io): Promise<number> {
     io.stdout.write(doctorHelp);
     return exitCodes.ok;
   }
-  const project = projectFolder(io.cwd);
-  if (!project) {
-    say(io.stderr, 'run this in the Corvane project folder (no package.json named "corvane" here or above).');
-    return exitCodes.usage;
-  }
+  const project = findProject(io);
+  if (!project) return exitCodes.usage;
   const checks = await doctor(project);
   io.stdout.write(checks.map((c) => (c.ok ? `✓ ${c.what}\n` : `✗ ${c.what}: ${c.fix}.\n`)).join(''));
   return checks.every((c) => c.ok) ? exitCodes.ok : exitCodes.invalid;
