@@ -8,7 +8,9 @@
  * counts from then. Runs before the page's own scripts.
  */
 export function installProbe(texts: readonly string[]): void {
-  // `turnedAt` is set by the bench as it turns the phone; `repaintedAt` is the first paint after it.
+  // `turnedAt` is set by the bench as it turns the phone; `repaintedAt` is when the task that first
+  // painted after it has ended: a page that paints in its resize handler and one that paints after
+  // layout, in the same frame, are then done at the same moment.
   const probe = { paints: 0, lastPaintAt: 0, completeFrame: 0, turnedAt: 0, repaintedAt: 0 };
   Object.assign(window, { __probe: probe });
   // A paint is one uninterrupted run of drawing calls, whatever they draw: it counts once.
@@ -25,7 +27,12 @@ export function installProbe(texts: readonly string[]): void {
         });
       }
       probe.lastPaintAt = performance.now();
-      if (probe.turnedAt > 0 && probe.repaintedAt === 0) probe.repaintedAt = probe.lastPaintAt;
+      if (probe.turnedAt > 0 && probe.repaintedAt === 0) {
+        probe.repaintedAt = -1;
+        setTimeout(() => {
+          probe.repaintedAt = performance.now();
+        });
+      }
       return original.apply(this, args);
     };
   }
