@@ -279,7 +279,7 @@ function firstFrameBytes(html: string): string {
   const gzip = (text: string) => gzipSync(text, { level: 9 }).length;
   const rest = [style, ...scripts].reduce((page, part) => page.replace(part, ''), html);
   return (
-    `the page, ${kb(gzip(html))} gzip in all: markup ${kb(gzip(rest))}, CSS ${kb(gzip(style))}, ` +
+    `the page, ${kb(gzip(html))} gzip in all:\n  markup ${kb(gzip(rest))}, CSS ${kb(gzip(style))}, ` +
     `script ${kb(gzip(script.replace(font, '')))}, font subset ${kb(gzip(font))} (${kb((font.length * 3) / 4)} woff2)`
   );
 }
@@ -308,7 +308,8 @@ function report(profile: Profile, runs: number, results: Record<Target, Run[]>, 
       app.map((run, index) => pick(run) / pick(results[other][index] as Run)),
       2,
     );
-  console.log(`\n${profiles[profile].label}; gzip; CPU 4× slower; 400×800 at pixel ratio 2; ${runs} runs`);
+  console.log(`\n${profiles[profile].label}; gzip-served`);
+  console.log(`CPU 4× slower, 400×800 at pixel ratio 2, ${runs} runs`);
   console.log(
     table([
       ['median (min–max)', targets.app.label, targets.font.label, targets.bare.label],

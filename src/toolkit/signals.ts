@@ -136,21 +136,19 @@ function probeSignal<T extends object>(serverValue: T, padding: string, read: (s
   );
 }
 
-const inset = (side: string) => `var(--safe-area-inset-${side}, env(safe-area-inset-${side}, 0px))`;
-
 /**
  * The insets that keep content clear of the status bar, the navigation bar and
- * display cutouts. A host whose web view reports none hands them in as
- * `--safe-area-inset-*` on the root.
+ * display cutouts, as the toolkit's stylesheet works them out (`--tk-inset-*`):
+ * the platform's, or those a host whose web view reports none hands in.
  */
 export const safeAreaInsets: Signal<EdgeInsets> = probeSignal(
   zeroInsets,
-  `${inset('top')} ${inset('right')} ${inset('bottom')} ${inset('left')}`,
+  'var(--tk-inset-top) var(--tk-inset-right) var(--tk-inset-bottom) var(--tk-inset-left)',
   (style) => ({
-    left: Math.max(0, Number.parseFloat(style.paddingLeft)),
-    top: Math.max(0, Number.parseFloat(style.paddingTop)),
-    right: Math.max(0, Number.parseFloat(style.paddingRight)),
-    bottom: Math.max(0, Number.parseFloat(style.paddingBottom)),
+    left: Number.parseFloat(style.paddingLeft),
+    top: Number.parseFloat(style.paddingTop),
+    right: Number.parseFloat(style.paddingRight),
+    bottom: Number.parseFloat(style.paddingBottom),
   }),
 );
 
