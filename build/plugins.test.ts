@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
+import { buildTheme } from '../src/theme.ts';
+import { AppRoot } from '../src/toolkit/app.tsx';
 import {
   fontWeights,
   stylesheets,
@@ -8,6 +11,7 @@ import {
   unicodeRange,
   variablesRead,
   withContentSecurityPolicy,
+  withMetadata,
 } from './plugins.ts';
 
 const css = stylesheets(resolve(import.meta.dirname, '..'))
@@ -64,5 +68,25 @@ describe('the page build', () => {
 
   it('fails the build, rather than ship a page without its policy, when there is no charset to put it after', () => {
     expect(() => withContentSecurityPolicy('<head><title>x</title></head>')).toThrow('meta charset');
+  });
+
+  it("writes the page's language, direction, title and colours from the app's root, or fails the build", () => {
+    const root = {
+      title: 'Corvane',
+      theme: buildTheme(),
+      themeMode: 'system',
+      themeAnimation: { durationMs: 200, curve: 'linear' },
+      supportedLocales: [{ language: 'en', country: 'US' }],
+      home: createElement('main'),
+    } as const;
+    const app = createElement(() => createElement(AppRoot, root));
+    const page =
+      '<html>\n<head>\n<meta charset="utf-8" />\n<meta name="viewport" content="width=device-width" />\n</head>';
+    const described = withMetadata(page, app);
+    expect(described).toContain('<html lang="en-US" dir="ltr">');
+    expect(described).toContain('<title>Corvane</title>');
+    expect(described).toContain('<meta name="color-scheme" content="dark" />');
+    expect(described).toMatch(/<meta name="theme-color" content="#[0-9a-f]{6}" \/>/);
+    expect(() => withMetadata('<html lang="fr"><head></head>', app)).toThrow('viewport');
   });
 });

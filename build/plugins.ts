@@ -315,8 +315,9 @@ const escapeHtml = (text: string) =>
  */
 export function withMetadata(html: string, app: ReactElement): string {
   const { title, lang, dir, themeColor, colorScheme } = pageMetadata(rootOf(app).props);
-  if (!/<html>/.test(html) || !html.includes('</head>'))
-    throw new Error('The page has no <html> and <head> to describe');
+  if (!html.includes('<html>') || !/<meta name="viewport"[^>]*>/.test(html)) {
+    throw new Error('The page has no bare <html> and viewport tag to write its language, title and colours by');
+  }
   return html
     .replace(/<!-- biome-ignore lint\/a11y\/useHtmlLang:[^>]*-->\n/, '')
     .replace('<html>', `<html lang="${escapeHtml(lang)}" dir="${dir}">`)
