@@ -139,13 +139,13 @@ interface OptionSpec {
 }
 
 /** Parses `args` against `options`, turning every mistake into a one-line usage error with a hint. */
-function options<T extends Record<string, OptionSpec>>(command: string, args: string[], spec: T) {
+function options<T extends Record<string, OptionSpec>>(command: string, args: string[], declared: T) {
   const hint = `Run corvane ${command} --help for its options.`;
-  const { values, positionals, tokens } = parseArgs({ args, options: spec, strict: false, tokens: true });
-  const names = Object.keys(spec).map((name) => `--${name}`);
+  const { values, positionals, tokens } = parseArgs({ args, options: declared, strict: false, tokens: true });
+  const names = Object.keys(declared).map((name) => `--${name}`);
   for (const token of tokens) {
     if (token.kind !== 'option') continue;
-    const option = spec[token.name];
+    const option = declared[token.name];
     if (!option) {
       const shown = excerpt(token.rawName, 30);
       throw new UsageError(`unknown option ${shown}.${suggestion(token.rawName, names)}`, hint);
