@@ -185,10 +185,16 @@ async function measure(browser: Browser, url: string, isApp: boolean, profile: P
   await page.waitForTimeout(300);
   const timing = await page.evaluate((completeFrame) => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
     return {
       contentfulPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       files: [
-        { name: location.pathname.split('/').pop() || 'index.html', start: 0, end: 0, bytes: 0 },
+        {
+          name: location.pathname.split('/').pop() || 'index.html',
+          start: 0,
+          end: navigation?.responseEnd ?? 0,
+          bytes: navigation?.encodedBodySize ?? 0,
+        },
         ...entries
           .filter((entry) => entry.startTime < completeFrame)
           .map((entry) => ({
@@ -198,11 +204,8 @@ async function measure(browser: Browser, url: string, isApp: boolean, profile: P
             bytes: entry.encodedBodySize,
           })),
       ],
-      html: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined) ?? undefined,
     };
   }, first.completeFrame);
-  const [page0] = timing.files;
-  if (page0 && timing.html) Object.assign(page0, { end: timing.html.responseEnd, bytes: timing.html.encodedBodySize });
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
 

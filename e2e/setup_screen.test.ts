@@ -5,7 +5,7 @@ import { launchChromium } from './browser.ts';
 import { canvasCalls, firstPaint, recordCanvas, scenePaints } from './canvas_probe.ts';
 import { appUrl, box, fixtureUrl, nextFrames, open } from './page.ts';
 import { distance, over, type Rgb, rgb, screenshot } from './pixels.ts';
-import { countReactCommits, reactCommits } from './react_probe.ts';
+import { reactCommits } from './react_probe.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -292,10 +292,7 @@ describe('the background scene', () => {
   });
 
   it('paints before the first frame, again once per resize, and never for a re-render at the same size', async () => {
-    const session = await open(browser, appUrl(), {}, async (page) => {
-      await recordCanvas(page);
-      await countReactCommits(page);
-    });
+    const session = await open(browser, appUrl(), {}, recordCanvas);
     const { page } = session;
     const contentfulPaint = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,

@@ -3,8 +3,6 @@ import { attachPaintLayer } from './paint_layer.ts';
 import type { Painter } from './painter.ts';
 import './paint.css';
 
-export type { Painter };
-
 /**
  * A layer that fills its parent and runs `painter` over it, through the
  * painting layer that owns its canvas (see `attachPaintLayer`). A page
