@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchChromium } from '../e2e/browser.ts';
-import { installProbe } from '../e2e/first_frame_probe.ts';
+import { installProbe, watchCompleteFrame } from '../e2e/first_frame_probe.ts';
 import { commits, mounted, untilMounted } from '../e2e/react_commits.ts';
 import { rootConfig } from '../src/root_config.ts';
 import { buildScript } from '../tools/page/first_script.ts';
@@ -178,14 +178,16 @@ async function measure(browser: Browser, url: string, isApp: boolean, profile: P
     await cdp.send('Network.emulateNetworkConditions', conditions);
   }
   await page.addInitScript(installProbe, texts);
+  const { complete } = await watchCompleteFrame(cdp);
   await page.goto(url, { waitUntil: 'commit' });
 
   // Turned as soon as the first frame is complete: while a phone's page is still loading.
-  await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.completeFrame > 0, null, {
-    polling: 'raf',
-  });
+  await complete;
   const first = await probe(page);
   const reactAtRotation = await mounted(page);
+  // Playwright's helper script, which its waits run in the page, is loaded now, so that its cost lands
+  // before the turn on every page alike, and not inside the figure.
+  await page.waitForFunction(() => true);
   await page.evaluate(() => {
     (window as unknown as { __probe: Probe }).__probe.turnedAt = performance.now();
   });

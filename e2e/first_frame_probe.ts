@@ -1,3 +1,5 @@
+import type { CDPSession } from 'playwright-core';
+
 /**
  * Watches a page from the outside, the same way for every target: it counts
  * paints of the canvas, and notes the first frame in which the notice's three
@@ -72,10 +74,35 @@ export function installProbe(texts: readonly string[]): void {
       (faces.some((face) => face.status === 'loaded') && faces.every((face) => face.status !== 'loading'));
     if (probe.paints > 0 && fontsSettled && texts.every((wanted) => text.includes(wanted))) {
       probe.completeFrame = performance.now();
+      // Tells a watcher through the binding that `untilCompleteFrame` adds, where there is one.
+      const report = (window as unknown as Record<string, unknown>).__probeCompleteFrame;
+      if (typeof report === 'function') report('');
     } else {
       probe.framesBefore += 1;
       requestAnimationFrame(check);
     }
   };
   requestAnimationFrame(check);
+}
+
+/**
+ * Watches for the probe's complete frame: `complete` resolves once it has
+ * found it. Call it before the page loads. The probe reports through a binding
+ * of the DevTools protocol, so the wait runs nothing on the page's main thread
+ * while it loads. Polling from the outside would: Playwright's helper script
+ * costs tens of milliseconds at 4× CPU, and runs as soon as the HTML parser
+ * yields, as if it were the page's own work.
+ */
+export async function watchCompleteFrame(cdp: CDPSession): Promise<{ complete: Promise<void> }> {
+  const complete = new Promise<void>((done) => {
+    const listener = ({ name }: { name: string }) => {
+      if (name !== '__probeCompleteFrame') return;
+      cdp.off('Runtime.bindingCalled', listener);
+      done();
+    };
+    cdp.on('Runtime.bindingCalled', listener);
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__probeCompleteFrame' });
+  return { complete };
 }
