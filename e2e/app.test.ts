@@ -92,6 +92,38 @@ describe('the app', () => {
     }
   });
 
+  it('still shows the notice when its first script never runs', async () => {
+    // The first script lifts the hold on the first frame; a page whose script is refused, here by its own
+    // policy once a byte of it has changed, must not stay blank.
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') refused.push(message.text());
+    });
+    await page.route(appUrl(), async (route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      const last = html.lastIndexOf('</script>');
+      await route.fulfill({ response, body: `${html.slice(0, last)};${html.slice(last)}` });
+    });
+    await page.goto(appUrl());
+    const textPainted = await page.evaluate(
+      () =>
+        new Promise<boolean>((done) => {
+          new PerformanceObserver((list) => {
+            if (list.getEntriesByName('first-contentful-paint').length > 0) done(true);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => done(false), 5000);
+        }),
+    );
+    expect({ textPainted, refused: refused.some((text) => text.includes('Content Security Policy')) }).toEqual({
+      textPainted: true,
+      refused: true,
+    });
+    await context.close();
+  });
+
   it('draws the whole notice from the page alone, and React changes nothing that shows', async () => {
     const hydrated = await open(browser, appUrl());
     const withReact = await hydrated.page.screenshot();

@@ -3,6 +3,7 @@
 // shows, added as faces made from bytes, so that the full file loads only if
 // other text needs it.
 import subsetFont from 'subset-font';
+import { firstFrameExpectation } from '../../src/toolkit/first_frame.ts';
 import type { Page } from './html.ts';
 
 export interface FirstFrameFont {
@@ -95,20 +96,16 @@ export async function firstFrameFonts(
   );
 }
 
-/** The id of the element that marks the end of the first frame's scripts: the first frame waits until it is parsed. */
-const firstFrameMark = 'tk-first-frame';
-
 /**
  * Adds `fonts` to the page as faces made from bytes, in a script in its head:
  * they exist before any of the body's text does, so that nothing, a layout or
  * a frame, ever meets the notice without them and asks for the full file.
- * The bytes are decoded natively where the browser can (`fromBase64`), which
- * keeps the head within the parser's time budget. The first frame waits for
- * the whole page: a render-blocking expectation in the head holds rendering
- * until the mark after the page's last script is parsed, so no frame shows
- * the notice before the scene is painted. A browser without such expectations
- * draws the page all the same, its text in these faces, only perhaps in more
- * than one frame.
+ * The bytes are decoded natively where the browser can (`fromBase64`). The
+ * first frame waits for the page's first script: a render-blocking
+ * expectation in the head holds rendering until that script lifts it, once it
+ * has painted the scene, so no frame shows the notice before its scene. A
+ * browser without such expectations draws the page all the same, its text in
+ * these faces from the first frame, only perhaps the scene a frame later.
  */
 export function addGlyphs(page: Page, fonts: readonly FirstFrameFont[]): void {
   const faces = JSON.stringify(fonts.map(({ family, source, descriptors }) => [family, source, descriptors]));
@@ -118,15 +115,7 @@ export function addGlyphs(page: Page, fonts: readonly FirstFrameFont[]): void {
   const head = page.one({ tag: 'head' }, '<head>');
   page.append(
     head,
-    page.lines([page.element('link', { rel: 'expect', href: `#${firstFrameMark}`, blocking: 'render' })], '  '),
+    page.lines([page.element('link', { rel: 'expect', href: `#${firstFrameExpectation}`, blocking: 'render' })], '  '),
   );
   page.append(head, page.lines([page.element('script', {}, script)], '  '));
-}
-
-/** Marks the end of the first frame's scripts, which the expectation that `addGlyphs` puts in the head waits for. */
-export function markFirstFrame(page: Page): void {
-  page.append(
-    page.one({ tag: 'body' }, '<body>'),
-    page.lines([page.element('div', { id: firstFrameMark, hidden: '' })], '  '),
-  );
 }

@@ -5,7 +5,7 @@
 import type { ReactElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { addFirstScript } from './first_script.ts';
-import { addGlyphs, firstFrameFonts, markFirstFrame } from './glyphs.ts';
+import { addGlyphs, firstFrameFonts } from './glyphs.ts';
 import { Page } from './html.ts';
 import { describePage, type HeadLink, type PageMetadata } from './metadata.ts';
 import { addPolicy } from './policy.ts';
@@ -34,9 +34,9 @@ export interface PageSources {
  * 1. what the page says of itself: first, so that the policy, last, covers it;
  * 2. the app rendered into the root: the glyphs of step 4 are those it shows;
  * 3. the stylesheets written in: step 4 takes its face and weights from them;
- * 4. those glyphs, as faces of their own, added by a script at the end of the body;
- * 5. the first script, after that one, in place of the app's module script, and then the mark
- *    that the first frame waits for: both scripts have run by then;
+ * 4. those glyphs, as faces of their own, added by a script in the head, with the expectation
+ *    that holds the first frame;
+ * 5. the first script, in place of the app's module script: it paints, then lifts that expectation;
  * 6. the Content-Security-Policy, which hashes the page's final inline scripts and styles.
  */
 export async function makePage(html: string, sources: PageSources): Promise<string> {
@@ -47,7 +47,6 @@ export async function makePage(html: string, sources: PageSources): Promise<stri
   inlineStyles(page, css);
   addGlyphs(page, await firstFrameFonts(css, text, sources.readFile));
   addFirstScript(page, await sources.firstScript(sources.appEntry), sources.appEntry);
-  markFirstFrame(page);
   if (sources.policy) addPolicy(page);
   return page.toString();
 }

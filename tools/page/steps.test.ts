@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { rootConfig } from '../../src/root_config.ts';
 import { buildTheme } from '../../src/theme.ts';
 import { addFirstScript } from './first_script.ts';
-import { addGlyphs, fontWeights, markFirstFrame, unicodeRange } from './glyphs.ts';
+import { addGlyphs, fontWeights, unicodeRange } from './glyphs.ts';
 import { Page } from './html.ts';
 import { describePage, pageMetadata } from './metadata.ts';
 import { addPolicy } from './policy.ts';
@@ -97,25 +97,21 @@ describe('the glyphs', () => {
     expect(fontWeights('a{color:red}')).toEqual([]);
   });
 
-  it('are added as faces made from bytes in the head, and the first frame waits for the mark after the first script', () => {
+  it('are added as faces made from bytes in the head, which also holds the first frame', () => {
     const page = new Page(source);
     const descriptors = { style: 'normal', weight: '400', display: 'block', unicodeRange: 'U+41' };
     addGlyphs(page, [
       { family: 'Roboto', source: 'AAAA', descriptors },
       { family: 'Roboto', source: 'BBBB', descriptors: { ...descriptors, weight: '600' } },
     ]);
-    addFirstScript(page, 'paint()', './assets/app.js');
-    markFirstFrame(page);
     const html = page.toString();
     const head = html.slice(0, html.indexOf('</head>'));
-    const expectation = head.match(/<link rel="expect" href="#([\w-]+)" blocking="render">/)?.[1];
-    expect(expectation).toBeDefined();
     // Both faces exist before any text of the body is parsed.
     expect(head).toMatch(/<script>[^<]*fromBase64[^<]*"AAAA"[^<]*"BBBB"[^<]*new FontFace[^<]*<\/script>/);
-    // The mark comes after the first script: nothing is drawn before the scene is painted.
-    expect(html).toMatch(
-      new RegExp(`<script>paint\\(\\)<\\/script>\\s*<div id="${expectation}" hidden=""><\\/div><\\/body>`),
-    );
+    // The expectation names an element that the page never has: only the first script lifts it.
+    const expectation = head.match(/<link rel="expect" href="#([\w-]+)" blocking="render">/)?.[1];
+    expect(expectation).toBeDefined();
+    expect(html.slice(html.indexOf('</head>'))).not.toContain(`id="${expectation}"`);
   });
 });
 

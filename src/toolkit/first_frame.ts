@@ -1,0 +1,13 @@
+// A page rendered ahead of time holds its first frame until its first script
+// has painted: the build puts a render-blocking expectation in the head, and
+// the script lifts it. The expectation names no element, so that the frame
+// waits for nothing after the script (not even the end of parsing); should the
+// script fail, the end of parsing lifts it all the same.
+
+/** The id that the head's expectation names, and that no element has. */
+export const firstFrameExpectation = 'tk-first-frame';
+
+/** Lets the first frame show: the page's first script calls it once the frame is complete. */
+export function showFirstFrame(): void {
+  document.querySelector(`link[rel="expect"][href="#${firstFrameExpectation}"]`)?.remove();
+}
