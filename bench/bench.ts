@@ -135,7 +135,7 @@ interface Run {
   headingInDom: number;
   /** How many frames the page drew before the complete one. */
   framesBefore: number;
-  /** Whether the HTML parser yielded between opening the body and reaching the notice. */
+  /** Whether the HTML parser yielded between starting on the page and reaching the notice. */
   yieldedBeforeNotice: boolean;
   /** From a turn of the phone right after the first complete frame to the scene painted anew. */
   rotation: number;

@@ -47,11 +47,13 @@ export function installProbe(texts: readonly string[]): void {
       return original.apply(this, args);
     };
   }
-  // Mutation records arrive as the parser inserts what it has parsed; a task posted as the body opens runs
-  // before the heading is in only if the parser stopped, and let it, in between.
+  // Mutation records arrive as the parser inserts what it has parsed, at the first script or the end of
+  // the parser's task, whichever comes first; a task posted then runs before the heading is in only if the
+  // parser stopped, and let it, in between.
+  let posted = false;
   const watch = new MutationObserver(() => {
-    if (document.body && !watching.bodyOpened) {
-      watching.bodyOpened = true;
+    if (!posted) {
+      posted = true;
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         probe.yieldedBeforeNotice = document.querySelector('h1') === null;
@@ -63,7 +65,6 @@ export function installProbe(texts: readonly string[]): void {
       watch.disconnect();
     }
   });
-  const watching = { bodyOpened: false };
   watch.observe(document, { childList: true, subtree: true });
   const check = () => {
     const text = document.body?.textContent ?? '';
