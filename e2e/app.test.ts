@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildTheme, cream, hairline, panel, saffron } from '../src/theme.ts';
 import { recentAppsColor } from '../src/toolkit/theme.ts';
 import { launchChromium } from './browser.ts';
@@ -17,6 +19,38 @@ afterAll(() => browser?.close());
 const ownOrigin = () => new URL(appUrl()).origin;
 /** A piece of each of the notice's three texts, as the first-frame probe looks for them. */
 const noticeTexts = ['SETUP NEEDED', 'Firebase is not connected yet', 'every step.'];
+
+/**
+ * Loads `url` as a phone would, with a slower CPU and network, so that the page arrives in pieces and the
+ * parser yields mid-page; says which font files it asked for, how often its layout shifted, and how many
+ * frames it drew before its first complete one.
+ */
+async function loadLikeAPhone(url: string): Promise<{ fonts: string[]; shifts: number; framesBefore: number }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 20,
+    downloadThroughput: 250_000,
+    uploadThroughput: 250_000,
+  });
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font' || request.url().endsWith('.woff2')) fonts.push(request.url());
+  });
+  await page.addInitScript(installProbe, noticeTexts);
+  await page.goto(url);
+  await untilMounted(page);
+  const shifts = await layoutShifts(page, 100);
+  const framesBefore = await page.evaluate(
+    () => (window as unknown as { __probe: { framesBefore: number } }).__probe.framesBefore,
+  );
+  await context.close();
+  return { fonts, shifts, framesBefore };
+}
 
 describe('the app', () => {
   it('starts to the setup notice with its title and colours, quietly and offline', async () => {
@@ -63,32 +97,24 @@ describe('the app', () => {
     // the notice out against the full file's face, and the file was fetched. One load after another, as a
     // phone loads it: thirty at once would measure the machine, not the page.
     for (let load = 0; load < 30; load++) {
-      const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-      const page = await context.newPage();
-      // A phone's slower CPU and network: the page arrives in pieces, and the parser yields mid-page.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 20,
-        downloadThroughput: 250_000,
-        uploadThroughput: 250_000,
-      });
-      const fonts: string[] = [];
-      page.on('request', (request) => {
-        if (request.resourceType() === 'font' || request.url().endsWith('.woff2')) fonts.push(request.url());
-      });
-      await page.addInitScript(installProbe, noticeTexts);
-      await page.goto(appUrl());
-      await untilMounted(page);
-      const shifts = await layoutShifts(page, 100);
+      const { fonts, shifts, framesBefore } = await loadLikeAPhone(appUrl());
       // No frame came before the complete one: none showed the notice before its scene, or without its faces.
-      const framesBefore = await page.evaluate(
-        () => (window as unknown as { __probe: { framesBefore: number } }).__probe.framesBefore,
-      );
-      await context.close();
       expect({ load, fonts, shifts, framesBefore }).toEqual({ load, fonts: [], shifts: 0, framesBefore: 0 });
+    }
+  });
+
+  it('draws the notice in its own faces, unmoving, where the browser cannot hold the first frame', {
+    timeout: 120_000,
+  }, async () => {
+    // Safari, Firefox and older WebViews ignore the expectation that holds the frame: frames may come
+    // before the scene is painted, but none may show the text in another face, or move it.
+    const html = readFileSync(join(inject('appDir'), 'index.html'), 'utf8');
+    const hold = html.match(/<link rel="expect"[^>]*>/)?.[0];
+    expect(hold).toBeDefined();
+    writeFileSync(join(inject('appDir'), 'unheld.html'), html.replace(hold ?? '', ''));
+    for (let load = 0; load < 15; load++) {
+      const { fonts, shifts } = await loadLikeAPhone(`${appUrl()}unheld.html`);
+      expect({ load, fonts, shifts }).toEqual({ load, fonts: [], shifts: 0 });
     }
   });
 
