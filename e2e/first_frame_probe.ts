@@ -75,7 +75,7 @@ export function installProbe(texts: readonly string[]): void {
       (faces.some((face) => face.status === 'loaded') && faces.every((face) => face.status !== 'loading'));
     if (probe.paints > 0 && fontsSettled && texts.every((wanted) => text.includes(wanted))) {
       probe.completeFrame = performance.now();
-      // Tells a watcher through the binding that `untilCompleteFrame` adds, where there is one.
+      // Tells a watcher through the binding that `watchCompleteFrame` adds, where there is one.
       const report = (window as unknown as Record<string, unknown>).__probeCompleteFrame;
       if (typeof report === 'function') report('');
     } else {
