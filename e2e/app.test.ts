@@ -87,6 +87,8 @@ describe('the app', () => {
     // The app is loaded, and only once that frame is on screen.
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((script) => script.start < completeFrame)).toEqual([]);
+    // The first script has lifted the hold on the first frame itself, rather than leave it to the end of parsing.
+    expect(await page.locator('link[rel="expect"]').count()).toBe(0);
     await context.close();
   });
 
