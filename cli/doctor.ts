@@ -1,31 +1,27 @@
+// `corvane doctor`: checks that the project's Firebase files are there,
+// readable and about the same project and app. The checks are a list, which
+// the command runs in order and its help reads: a new check is one entry.
 import { join } from 'node:path';
+import { parseOptions } from './arguments.ts';
 import { decodeText, FileProblem, readProjectFile } from './files.ts';
 import { ConfigError, checkConfig, type FirebaseConfig, readConfigJson } from './firebase_config.ts';
-import { excerpt, quote } from './text.ts';
+import { type ExitCode, exitCodes, type Io } from './io.ts';
+import { configFile, findProject, googleServicesFile } from './project.ts';
+import { excerpt, quote, some } from './text.ts';
 
-export const configFile = 'firebase.config.json';
-export const googleServicesFile = 'android/app/google-services.json';
 const gradleFiles = ['android/app/build.gradle', 'android/app/build.gradle.kts'];
 
-export interface Check {
+/** One line of the report. */
+export interface Finding {
   readonly ok: boolean;
   /** What holds, or what is wrong and how to put it right. */
   readonly line: string;
-  /** The check failed because a file could not be read, not because of what it says. */
+  /** It failed because a file could not be read, not because of what it says. */
   readonly io?: boolean;
 }
 
-const pass = (line: string): Check => ({ ok: true, line });
-const fail = (line: string, io = false): Check => ({ ok: false, line, io });
-
-/** How many of a list a line names before it only counts the rest. */
-const shownItems = 5;
-
-/** The first few of `items`, and how many more there are. */
-export function some(items: readonly string[]): string {
-  const rest = items.length - shownItems;
-  return items.slice(0, shownItems).join(', ') + (rest > 0 ? ` and ${rest} more` : '');
-}
+const pass = (line: string): Finding => ({ ok: true, line });
+const fail = (line: string, io = false): Finding => ({ ok: false, line, io });
 
 /** A value read from JSON, as a message shows it: a string quoted, anything else said for what it is. */
 function describe(value: unknown): string {
@@ -41,8 +37,8 @@ async function read(project: string, file: string): Promise<string | undefined> 
   return bytes && decodeText(bytes);
 }
 
-/** `file`'s text, or the failed check that says why there is none. */
-async function readOr(project: string, file: string, missing: string, fix: string): Promise<string | Check> {
+/** `file`'s text, or the failed finding that says why there is none. */
+async function readOr(project: string, file: string, missing: string, fix: string): Promise<string | Finding> {
   try {
     return (await read(project, file)) ?? fail(`${file} is missing: ${missing}`);
   } catch (error) {
@@ -55,20 +51,25 @@ const consoleFix =
   'in the Firebase console, open Project settings → Your apps, add the Android app or pick it, download ' +
   `google-services.json and put it at ${googleServicesFile}`;
 
-async function webConfig(project: string): Promise<{ check: Check; config?: FirebaseConfig }> {
+interface WebConfig {
+  readonly finding: Finding;
+  readonly config?: FirebaseConfig;
+}
+
+async function webConfig(project: string): Promise<WebConfig> {
   const anew = `run corvane configure --force to write it anew`;
   const text = await readOr(project, configFile, 'run corvane configure to write it', `move it away, then ${anew}`);
-  if (typeof text !== 'string') return { check: text };
+  if (typeof text !== 'string') return { finding: text };
   try {
     const { config, problems } = checkConfig(readConfigJson(text));
-    if (config) return { check: pass(`${configFile} is present and valid`), config };
+    if (config) return { finding: pass(`${configFile} is present and valid`), config };
     const more = problems.length > 2 ? ` And ${problems.length - 2} more.` : '';
     return {
-      check: fail(`${configFile} is not a valid configuration. ${problems.slice(0, 2).join(' ')}${more} So ${anew}.`),
+      finding: fail(`${configFile} is not a valid configuration. ${problems.slice(0, 2).join(' ')}${more} So ${anew}.`),
     };
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
-    return { check: fail(`${configFile} is not a valid configuration. ${error.message} So ${anew}.`) };
+    return { finding: fail(`${configFile} is not a valid configuration. ${error.message} So ${anew}.`) };
   }
 }
 
@@ -97,25 +98,30 @@ function servicesOf(json: unknown): GoogleServices | string {
   return { projectInfo, packages };
 }
 
-async function androidConfig(project: string): Promise<{ check: Check; services?: GoogleServices }> {
+interface AndroidConfig {
+  readonly finding: Finding;
+  readonly services?: GoogleServices;
+}
+
+async function androidConfig(project: string): Promise<AndroidConfig> {
   const text = await readOr(project, googleServicesFile, consoleFix, `move it away; then ${consoleFix}`);
-  if (typeof text !== 'string') return { check: text };
+  if (typeof text !== 'string') return { finding: text };
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch (error) {
     const why = excerpt(error instanceof Error ? error.message : String(error), 80);
-    return { check: fail(`${googleServicesFile} is not JSON (${why}): ${consoleFix}`) };
+    return { finding: fail(`${googleServicesFile} is not JSON (${why}): ${consoleFix}`) };
   }
   const services = servicesOf(json);
   if (typeof services === 'string') {
-    return { check: fail(`${googleServicesFile} is not the file the console gives: ${services}; ${consoleFix}`) };
+    return { finding: fail(`${googleServicesFile} is not the file the console gives: ${services}; ${consoleFix}`) };
   }
-  return { check: pass(`${googleServicesFile} is present and parses`), services };
+  return { finding: pass(`${googleServicesFile} is present and parses`), services };
 }
 
-/** The Android app's id, as its build names it, or the failed check that says why there is none. */
-async function applicationId(project: string): Promise<string | Check> {
+/** The Android app's id, as its build names it, or the failed finding that says why there is none. */
+async function applicationId(project: string): Promise<string | Finding> {
   const setIt = `set applicationId = "app.corvane" in its defaultConfig`;
   for (const file of gradleFiles) {
     let text: string | undefined;
@@ -133,7 +139,7 @@ async function applicationId(project: string): Promise<string | Check> {
 }
 
 /** Compares one value of the Android file with the web configuration's, naming both, and their kinds, when they differ. */
-function same(holds: string, differs: string, android: unknown, web: string): Check {
+function same(holds: string, differs: string, android: unknown, web: string): Finding {
   if (android === web) return pass(holds);
   return fail(
     `${differs}: ${googleServicesFile} has ${describe(android)}, ${configFile} has ${quote(web)}; ` +
@@ -141,54 +147,122 @@ function same(holds: string, differs: string, android: unknown, web: string): Ch
   );
 }
 
-/**
- * Checks that the project's Firebase files are there, readable and about the
- * same project and app. Whatever the files hold, each check is one line.
- */
-export async function doctor(project: string): Promise<Check[]> {
-  const web = await webConfig(project);
-  const android = await androidConfig(project);
-  const checks = [web.check, android.check];
-  const { services } = android;
-  if (services) {
-    const id = await applicationId(project);
-    if (typeof id !== 'string') checks.push(id);
-    else if (services.packages.includes(id)) {
-      checks.push(pass(`${googleServicesFile} has a client for the app, ${quote(id)}`));
-    } else {
+/** The project's files as the checks read them: each read once, whichever checks ask. */
+class ProjectFiles {
+  private readonly project: string;
+  private webRead?: Promise<WebConfig>;
+  private androidRead?: Promise<AndroidConfig>;
+
+  constructor(project: string) {
+    this.project = project;
+  }
+
+  web(): Promise<WebConfig> {
+    this.webRead ??= webConfig(this.project);
+    return this.webRead;
+  }
+
+  android(): Promise<AndroidConfig> {
+    this.androidRead ??= androidConfig(this.project);
+    return this.androidRead;
+  }
+
+  applicationId(): Promise<string | Finding> {
+    return applicationId(this.project);
+  }
+}
+
+interface Check {
+  /** What it checks, as the help lists it. */
+  readonly what: string;
+  /** Its lines; none when a check before it has failed and already says why this one cannot be made. */
+  readonly run: (files: ProjectFiles) => Promise<readonly Finding[]>;
+}
+
+const checks: readonly Check[] = [
+  { what: `${configFile} is there and valid`, run: async (files) => [(await files.web()).finding] },
+  { what: `${googleServicesFile} is there and parses`, run: async (files) => [(await files.android()).finding] },
+  {
+    what: "it has a client for the app's package name, as the Android build names it",
+    async run(files) {
+      const { services } = await files.android();
+      if (!services) return [];
+      const id = await files.applicationId();
+      if (typeof id !== 'string') return [id];
+      if (services.packages.includes(id)) return [pass(`${googleServicesFile} has a client for the app, ${quote(id)}`)];
       const clients = services.packages.length
         ? `its clients are ${some(services.packages.map(describe))}`
         : 'it has no client';
-      checks.push(
+      return [
         fail(
           `${googleServicesFile} has no client for the app, ${quote(id)}: ${clients}. Register an Android app with ` +
             `the package name ${quote(id)} in the same Firebase project and download the file again`,
         ),
-      );
-    }
-  }
-  if (services && web.config) {
-    const info = services.projectInfo;
-    checks.push(
-      same('the project id is the same in both files', 'the project ids differ', info.project_id, web.config.projectId),
-      same(
-        'the project number is the messaging sender id',
-        'the project number is not the messaging sender id',
-        info.project_number,
-        web.config.messagingSenderId,
-      ),
-    );
-    if (info.storage_bucket !== undefined)
-      checks.push(
+      ];
+    },
+  },
+  {
+    what: 'both files name the same Firebase project: the same project id, the project number as the messaging sender id, and the same storage bucket',
+    async run(files) {
+      const [{ config }, { services }] = await Promise.all([files.web(), files.android()]);
+      if (!services || !config) {
+        return [fail('whether both files name the same Firebase project cannot be checked: put the files above right')];
+      }
+      const info = services.projectInfo;
+      return [
+        same('the project id is the same in both files', 'the project ids differ', info.project_id, config.projectId),
         same(
-          'the storage bucket is the same in both files',
-          'the storage buckets differ',
-          info.storage_bucket,
-          web.config.storageBucket,
+          'the project number is the messaging sender id',
+          'the project number is not the messaging sender id',
+          info.project_number,
+          config.messagingSenderId,
         ),
-      );
-  } else {
-    checks.push(fail('whether both files name the same Firebase project cannot be checked: put the files above right'));
+        ...(info.storage_bucket === undefined
+          ? []
+          : [
+              same(
+                'the storage bucket is the same in both files',
+                'the storage buckets differ',
+                info.storage_bucket,
+                config.storageBucket,
+              ),
+            ]),
+      ];
+    },
+  },
+];
+
+export const doctorHelp = `corvane doctor: checks the project's Firebase files.
+
+Usage: corvane doctor
+
+Checks, one line each, with the fix for each that fails:
+${checks.map((check) => `  - ${check.what}`).join('\n')}
+
+Exit codes: 0 every check holds, 1 a check failed, 2 wrong usage,
+4 a file could not be read.
+`;
+
+/** Runs every check, in order; whatever the files hold, each finding is one line. */
+export async function runChecks(project: string): Promise<Finding[]> {
+  const files = new ProjectFiles(project);
+  const findings: Finding[] = [];
+  for (const check of checks) findings.push(...(await check.run(files)));
+  return findings;
+}
+
+export async function doctor(args: string[], io: Io): Promise<ExitCode> {
+  const values = parseOptions('doctor', args, { help: { type: 'boolean', short: 'h' } });
+  if (values.help) {
+    io.stdout.write(doctorHelp);
+    return exitCodes.ok;
   }
-  return checks;
+  const project = await findProject(io);
+  if (!project) return exitCodes.usage;
+  const findings = await runChecks(project);
+  io.stdout.write(
+    findings.map((finding) => `${finding.ok ? '✓' : '✗'} ${finding.line.replace(/\.$/, '')}.\n`).join(''),
+  );
+  if (findings.every((finding) => finding.ok)) return exitCodes.ok;
+  return findings.some((finding) => finding.io) ? exitCodes.io : exitCodes.invalid;
 }

@@ -2,9 +2,8 @@ import { emitKeypressEvents } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { intro, isCancel, log, password, text } from '@clack/prompts';
 import { CancelledError, readBlock, TooLargeError } from './block_prompt.ts';
-import { some } from './doctor.ts';
 import { ConfigError, checkField, fields, readConfigText, type Value } from './firebase_config.ts';
-import { maskKey, quoteName } from './text.ts';
+import { maskKey } from './text.ts';
 
 export { CancelledError, TooLargeError };
 
@@ -73,9 +72,6 @@ export async function askConfig({ input, output }: Terminal, limit: number): Pro
     );
     emitKeypressEvents(input);
     const values = new Map(snippet.trim() ? pasted : []);
-    const unknown = [...values.keys()].filter((name) => !fields.some((field) => field.name === name));
-    if (unknown.length > 0)
-      log.warn(`Left out the unknown field(s) ${some(unknown.map((name) => quoteName(name)))}.`, { output });
     for (const field of fields) {
       const problem = checkField(field, values.get(field.name));
       if (!problem && (values.has(field.name) || snippet.trim())) continue;

@@ -51,3 +51,12 @@ export function quoteName(name: string, max = 30): string {
 export function quote(text: string, max = 40): string {
   return `"${excerpt(text, max)}"`;
 }
+
+/** How many of a list a line names before it only counts the rest. */
+const shownItems = 5;
+
+/** The first few of `items`, and how many more there are. */
+export function some(items: readonly string[]): string {
+  const rest = items.length - shownItems;
+  return items.slice(0, shownItems).join(', ') + (rest > 0 ? ` and ${rest} more` : '');
+}

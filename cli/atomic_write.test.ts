@@ -11,7 +11,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BusyError, type Disk, ExistsError, projectDisk, writeFileAtomic } from './write_file.ts';
+import { ExistsError, writeFileAtomic } from './atomic_write.ts';
+import { type Disk, projectDisk } from './disk.ts';
+import { BusyError } from './lock.ts';
 
 let folder: string;
 let path: string;

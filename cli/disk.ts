@@ -1,0 +1,126 @@
+// The file operations that writing a file whole needs, behind a seam that
+// tests fill with ones that fail or pause at a chosen step, and the two whole
+// writes built on them: a new file that appears whole or not at all, and a
+// file replaced in one step.
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
+import { track, untrack } from './cleanup.ts';
+import { errorCode as code, type Entry, FileProblem, inspect, readProjectFile, reason } from './files.ts';
+
+/** The file operations a write needs; tests hand in ones that fail or pause. */
+export interface Disk {
+  /** What stands at `path`, looked at without opening it. */
+  inspect(path: string): Promise<Entry>;
+  /** The regular file's bytes, or undefined when there is none; anything else is a `FileProblem`. */
+  read(path: string): Promise<Buffer | undefined>;
+  /** Creates `path`, failing if anything (a symlink too) is there, with `contents` flushed to disk. */
+  create(path: string, contents: Buffer | string): Promise<void>;
+  /** Creates a symlink at `path` that points to `target`, failing if anything is there. */
+  symlink(target: string, path: string): Promise<void>;
+  /** Makes `to` name the file `from` names; fails if `to` exists. */
+  link(from: string, to: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+  list(folder: string): Promise<string[]>;
+}
+
+/** The real disk, reading only regular files inside `project`. */
+export function projectDisk(project: string): Disk {
+  return {
+    inspect: (path) => inspect(path, project),
+    read: (path) => readProjectFile(path, { project, shown: relative(project, path) }),
+    async create(path, contents) {
+      // O_CREAT | O_EXCL: never follows a symlink planted at `path`.
+      const handle = await fs.open(path, 'wx', 0o600);
+      try {
+        await handle.writeFile(contents);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
+    symlink: (target, path) => fs.symlink(target, path),
+    link: (from, to) => fs.link(from, to),
+    rename: (from, to) => fs.rename(from, to),
+    remove: (path) => fs.rm(path, { force: true }),
+    list: (folder) => fs.readdir(folder),
+  };
+}
+
+/** A disk, and the project whose files it writes, by which failures name them. */
+export interface Writer {
+  readonly store: Disk;
+  readonly project: string;
+}
+
+/** A temporary name beside `path`, which `leftoverPattern` knows by its shape. */
+export function temporaryName(path: string): string {
+  return join(
+    dirname(path),
+    `.${basename(path).replace(/^\./, '')}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`,
+  );
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The temporary names of `base` and of its backup, lock and takeover guard; the pid that made each is group 1. */
+export function leftoverPattern(base: string): RegExp {
+  return new RegExp(`^\\.${escapeRegExp(base)}(?:\\.bak|\\.lock|\\.lock\\.takeover)?\\.(\\d+)\\.[0-9a-f]+\\.tmp$`);
+}
+
+/** Runs `step` on `path`, naming the file if it fails. */
+export async function on<T>(project: string, path: string, doing: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (error instanceof FileProblem) throw error;
+    throw new FileProblem(relative(project, path), `cannot ${doing}: ${reason(error)}`, true);
+  }
+}
+
+/** Writes `contents` to a new temporary file beside `target`, and returns its name. */
+export async function temporary(
+  { store, project }: Writer,
+  target: string,
+  contents: Buffer | string,
+): Promise<string> {
+  const name = temporaryName(target);
+  track(name);
+  try {
+    await on(project, target, 'be written', () => store.create(name, contents));
+  } catch (error) {
+    await store.remove(name);
+    untrack(name);
+    throw error;
+  }
+  return name;
+}
+
+/** Creates `path` whole, with `contents`, if nothing is there: it is never seen empty or in part. Says whether it did. */
+export async function createWhole(writer: Writer, path: string, contents: Buffer | string): Promise<boolean> {
+  const name = await temporary(writer, path, contents);
+  try {
+    // A link, unlike a rename, fails if something is at `path`.
+    await writer.store.link(name, path);
+    return true;
+  } catch (error) {
+    if (code(error) === 'EEXIST') return false;
+    throw new FileProblem(relative(writer.project, path), `cannot be written: ${reason(error)}`, true);
+  } finally {
+    await writer.store.remove(name);
+    untrack(name);
+  }
+}
+
+/** Puts `contents` at `path` in one step, through a temporary file: `path` always holds a whole file. */
+export async function replaceWhole(writer: Writer, path: string, contents: Buffer | string): Promise<void> {
+  const name = await temporary(writer, path, contents);
+  try {
+    // A rename replaces a symlink at `path` itself, never the file it points to.
+    await on(writer.project, path, 'be written', () => writer.store.rename(name, path));
+  } finally {
+    await writer.store.remove(name);
+    untrack(name);
+  }
+}

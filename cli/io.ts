@@ -1,0 +1,93 @@
+// Where the command line reads and writes: its streams, its exit codes, and
+// input read whole but bounded, so that no input can hold it or fill memory.
+import { fstatSync, openSync } from 'node:fs';
+import type { Readable, Writable } from 'node:stream';
+import { WriteStream } from 'node:tty';
+import { decodeText, reason } from './files.ts';
+
+export const exitCodes = {
+  ok: 0,
+  /** The configuration is incomplete or malformed, or a check of `doctor` failed. */
+  invalid: 1,
+  /** The command line is wrong. */
+  usage: 2,
+  /** A configuration exists and `--force` was not given. */
+  exists: 3,
+  /** The input could not be read, or a file or the output could not be written. */
+  io: 4,
+  /** Something went wrong that no input should cause. */
+  internal: 70,
+  /** The person at the terminal cancelled. */
+  cancelled: 130,
+} as const;
+
+export type ExitCode = (typeof exitCodes)[keyof typeof exitCodes];
+
+export interface Io {
+  readonly cwd: string;
+  readonly stdin: Readable & { isTTY?: boolean; fd?: number };
+  readonly stdout: Writable;
+  readonly stderr: Writable & { isTTY?: boolean };
+  /** The command as the person typed it, for hints: `corvane`, or `npm run corvane --`. */
+  readonly command: string;
+}
+
+/** More than any configuration needs, and little enough to hold and parse at once. */
+export const inputLimit = 64 * 1024;
+
+/** A bound in bytes as messages say it. */
+export const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+
+/** The input could not be read. */
+export class InputError extends Error {
+  override name = 'InputError';
+}
+
+/** Writes `lines` to `stream`, each after `corvane: `. */
+export function say(stream: Writable, ...lines: string[]): void {
+  stream.write(lines.map((line) => `corvane: ${line}\n`).join(''));
+}
+
+/** Reads `stream` whole, refusing more than `inputLimit` bytes, and decodes it as UTF-8 or, after its mark, UTF-16. */
+export async function readBounded(stream: Readable, name: string): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of stream) {
+      size += (chunk as Buffer).length;
+      if (size > inputLimit) {
+        stream.destroy();
+        throw new InputError(
+          `${name} holds more than ${kilobytes(inputLimit)}; a Firebase configuration is far smaller. Is it the right input?`,
+        );
+      }
+      chunks.push(chunk as Buffer);
+    }
+  } catch (error) {
+    if (error instanceof InputError) throw error;
+    throw new InputError(`Cannot read ${name}: ${reason(error)}.`);
+  }
+  return decodeText(Buffer.concat(chunks));
+}
+
+/** Standard input, as a stream to read; a folder there would read as empty, so it is refused. */
+export function standardInput(io: Io): Readable {
+  let folder = false;
+  try {
+    folder = io.stdin.fd !== undefined && fstatSync(io.stdin.fd).isDirectory();
+  } catch {
+    // Not a file descriptor that can be looked at: a stream, as in the tests. It is read as it is.
+  }
+  if (folder) throw new InputError('Cannot read standard input: it is a folder.');
+  return io.stdin;
+}
+
+/** Where the prompts are drawn: standard error when it is the terminal, else the terminal itself, so that 2>/dev/null hides nothing. */
+export function promptOutput(io: Io): Writable & { columns?: number; rows?: number } {
+  if (io.stderr.isTTY) return io.stderr;
+  try {
+    return new WriteStream(openSync('/dev/tty', 'w'));
+  } catch {
+    return io.stderr;
+  }
+}

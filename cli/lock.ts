@@ -1,0 +1,154 @@
+// A lock beside a file, so that two runs side by side take turns. No lock
+// library serves: they judge a lock stale by its file's age, and a run that
+// waits at a prompt for minutes would lose its lock to the next. Here a lock
+// is stale only when the process it names is gone.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
+import { track, untrack } from './cleanup.ts';
+import { createWhole, replaceWhole, temporaryName, type Writer } from './disk.ts';
+import { errorCode as code } from './files.ts';
+import { escapeControls, excerpt } from './text.ts';
+
+/** Another run holds the file's lock for longer than we wait. */
+export class BusyError extends Error {
+  override name = 'BusyError';
+}
+
+/** Whether a process with `pid` exists. */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return code(error) === 'EPERM';
+  }
+}
+
+/** Where the platform shows it (Linux's /proc), when `pid` started, in clock ticks since boot: a reused pid has another. */
+function startTime(pid: number): string | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command's name, in parentheses, may hold spaces; the fields after it are plain. Start time is field 22.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+  } catch {
+    return undefined;
+  }
+}
+
+/** What holds `pid`, as far as the platform shows it: its command line. */
+function commandOf(pid: number): string | undefined {
+  try {
+    const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ').trim();
+    return command ? escapeControls(excerpt(command, 60)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Holder {
+  readonly pid: number;
+  readonly start: string | undefined;
+}
+
+/** This process, as a lock names it: its pid, its start time, and a token of its own for each lock it takes. */
+const holding = () => `${process.pid} ${startTime(process.pid) ?? '-'} ${randomBytes(8).toString('hex')}\n`;
+
+/** The holder a lock names; undefined for one that is empty, unreadable as a holder, or names no real pid. */
+function holderOf(text: string): Holder | undefined {
+  // A pid alone is a holder too, as one may write it by hand; it has no start time to check.
+  const match = /^(\d+)(?: (\S+) [0-9a-f]+)?\n?$/.exec(text);
+  const pid = Number(match?.[1]);
+  if (!match || !Number.isSafeInteger(pid) || pid <= 0) return undefined;
+  return { pid, start: match[2] === '-' ? undefined : match[2] };
+}
+
+/** Whether `holder` is gone: its pid is free, or, where start times are shown, now names another process. */
+function gone({ pid, start }: Holder): boolean {
+  if (!alive(pid)) return true;
+  const now = startTime(pid);
+  return now !== undefined && now !== start;
+}
+
+const lockPollMs = 25;
+
+/** Moves `path` aside and back unless it still holds `expected`, so that only what was seen is ever removed. */
+async function removeIfUnchanged(writer: Writer, path: string, expected: Buffer): Promise<void> {
+  const aside = temporaryName(path);
+  try {
+    await writer.store.rename(path, aside);
+  } catch (error) {
+    if (code(error) === 'ENOENT') return;
+    throw error;
+  }
+  const moved = await writer.store.read(aside);
+  if (moved && !moved.equals(expected)) await writer.store.link(aside, path).catch(() => undefined);
+  await writer.store.remove(aside);
+}
+
+/**
+ * Takes over `lock`, which still holds `stale`, by replacing it in one step:
+ * the lock is never absent, so no run can create it meanwhile. Only the run
+ * that holds the takeover guard may check and replace, so two runs that both
+ * saw the same stale lock cannot both take it. Says whether it did.
+ */
+async function takeOver(writer: Writer, lock: string, stale: Buffer, mine: string): Promise<boolean> {
+  const guard = `${lock}.takeover`;
+  const guarding = holding();
+  // Tracked from before it exists, so that no moment is left in which a signal would leave it behind.
+  track(guard, guarding);
+  if (!(await createWhole(writer, guard, guarding))) {
+    untrack(guard);
+    // A run that died while taking over left its guard; it is gone as soon as its holder is.
+    const held = await writer.store.read(guard);
+    const holder = held && holderOf(held.toString('utf8'));
+    if (held && (!holder || gone(holder))) await removeIfUnchanged(writer, guard, held);
+    return false;
+  }
+  try {
+    const now = await writer.store.read(lock);
+    if (!now?.equals(stale)) return false;
+    await replaceWhole(writer, lock, mine);
+    return true;
+  } finally {
+    await writer.store.remove(guard);
+    untrack(guard);
+  }
+}
+
+/** Holds `path`'s lock while `work` runs, waiting at most `waitMs` for a live holder to let it go. */
+export async function withLock<T>(writer: Writer, path: string, waitMs: number, work: () => Promise<T>): Promise<T> {
+  const lock = join(dirname(path), `.${basename(path)}.lock`);
+  const shown = relative(writer.project, lock);
+  const mine = holding();
+  const deadline = Date.now() + waitMs;
+  track(lock, mine);
+  try {
+    for (;;) {
+      if (await createWhole(writer, lock, mine)) break;
+      const held = await writer.store.read(lock);
+      if (held === undefined) continue;
+      const holder = holderOf(held.toString('utf8'));
+      // A run killed outright cannot remove its lock: one whose process is gone, or that names none, is stale.
+      const stale = !holder || gone(holder);
+      if (stale && (await takeOver(writer, lock, held, mine))) break;
+      if (Date.now() > deadline) {
+        const command = holder && !stale ? commandOf(holder.pid) : undefined;
+        const by = holder && !stale ? `is held by process ${holder.pid}${command ? ` (${command})` : ''}` : 'is stuck';
+        throw new BusyError(`${shown} ${by}. If no other corvane run is going, delete ${shown} and run again`);
+      }
+      await new Promise((done) => setTimeout(done, lockPollMs));
+    }
+  } catch (error) {
+    untrack(lock);
+    throw error;
+  }
+  try {
+    return await work();
+  } finally {
+    // Only our own: nothing takes over a lock whose holder is alive, but a lock is removed only as it was made.
+    const now = await writer.store.read(lock).catch(() => undefined);
+    if (now?.equals(Buffer.from(mine))) await writer.store.remove(lock);
+    untrack(lock);
+  }
+}
