@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [
     theme(),
     webManifest(),
-    page({ page: 'index.html', app: 'src/main.tsx', entry: 'src/start.ts', firstScript: 'src/prepaint.ts' }),
+    page({ page: 'index.html', app: 'src/main.tsx', entry: 'src/start.ts', firstScript: 'src/first_script.ts' }),
   ],
   build: {
     rolldownOptions: {

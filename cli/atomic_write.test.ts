@@ -95,7 +95,7 @@ describe('writeFileAtomic', () => {
   });
 
   it.each([
-    ['an empty lock, as a full disk or kill -9 left it before', ''],
+    ['an empty lock, as a full disk or kill -9 can leave one', ''],
     ['an unreadable one', 'garbage\n'],
     ['one that names no real process', '0\n'],
     ['one that names a negative process', '-5\n'],

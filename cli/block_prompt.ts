@@ -4,6 +4,8 @@
 // effect at once, whatever is pending; Ctrl-Z suspends it and `fg` resumes it.
 // What it echoes has any API key masked once its line is done, and once the
 // block is accepted it is redrawn as one line, so no key stays on screen.
+// The prompt library's own multi-line prompt does not serve: it submits at
+// the first blank line inside a paste, and shows the key in clear.
 import type { Readable, Writable } from 'node:stream';
 import { styleText } from 'node:util';
 import { S_BAR, S_BAR_END, S_STEP_ACTIVE, S_STEP_CANCEL, S_STEP_ERROR, S_STEP_SUBMIT } from '@clack/prompts';

@@ -597,7 +597,7 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', { ti
       { after: '// filler', keys: ['C-c'] },
     ]);
     expect(cancelled.code).toBe(130);
-    // Generous: the fault this guards against took minutes.
+    // Generous: a cancel that waits for the paste to be worked through takes minutes.
     expect(Date.now() - started).toBeLessThan(10_000);
   });
 

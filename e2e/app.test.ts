@@ -95,9 +95,9 @@ describe('the app', () => {
   it('draws the notice in its own faces from the first frame it shows, never asking for the full font, load after load', {
     timeout: 120_000,
   }, async () => {
-    // A fault that showed in some loads only: the parser yielded before the faces were added, a frame laid
-    // the notice out against the full file's face, and the file was fetched. One load after another, as a
-    // phone loads it: thirty at once would measure the machine, not the page.
+    // Where the parser yields before the faces are added, a frame lays the notice out against the full file's
+    // face and the file is fetched; that happens in some loads only, so many are tried, one after another as a
+    // phone loads them: thirty at once would measure the machine, not the page.
     for (let load = 0; load < 30; load++) {
       const { fonts, shifts, framesBefore } = await loadLikeAPhone(appUrl());
       // No frame came before the complete one: none showed the notice before its scene, or without its faces.

@@ -153,7 +153,7 @@ describe('the Android host', () => {
       appName: 'Corvane',
       plugins: { SystemBars: { insetsHandling: 'css', style: 'DARK' } },
     });
-    // Capacitor 8 dropped this; the insets come from SystemBars now.
+    // The insets come from SystemBars, not from margins the host adds.
     expect(config.android?.adjustMarginsForEdgeToEdge).toBeUndefined();
     const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[];
     expect(plugins.map((plugin) => plugin.pkg).sort()).toEqual(['@capacitor/filesystem', '@capacitor/preferences']);

@@ -61,7 +61,7 @@ export default async function setup(project: TestProject) {
       logLevel: 'warn',
       resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
       plugins: [theme()],
-      build: { outDir: fixturesOut, emptyOutDir: true, rollupOptions: { input: fixtures } },
+      build: { outDir: fixturesOut, emptyOutDir: true, rolldownOptions: { input: fixtures } },
     });
   } finally {
     process.env.NODE_ENV = testEnvironment;

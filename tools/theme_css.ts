@@ -1,8 +1,6 @@
 // The theme as CSS custom properties, set once on the root of the app's
-// stylesheet, so that the first frame has them before any script runs; only
-// those that some stylesheet reads are sent.
-import { readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// stylesheet, so that the first frame has them before any script runs; the
+// page keeps only those that its own stylesheets read.
 import { buildTheme, palette, textStyles } from '../src/theme.ts';
 import type { Color } from '../src/toolkit/color.ts';
 import { type InputBorder, remBase, type TextStyle, type Theme, textRoles } from '../src/toolkit/theme.ts';
@@ -59,9 +57,7 @@ function themeVariables(theme: Theme): CssVariables {
       '--tk-font-family': `${theme.fontFamily}, system-ui, sans-serif`,
       '--tk-page-background': theme.pageBackground.css,
       '--tk-title-bar-background': theme.titleBar.backgroundColor.css,
-      '--tk-title-bar-scrolled-background': theme.titleBar.scrolledUnderBackgroundColor.css,
       '--tk-title-bar-foreground': theme.titleBar.foregroundColor.css,
-      '--tk-title-bar-elevation': `${theme.titleBar.elevation}`,
       '--tk-field-fill': field.filled && field.fillColor ? field.fillColor.css : 'transparent',
       '--tk-dialog-background': theme.dialog.backgroundColor.css,
       '--tk-dialog-radius': `${theme.dialog.radius}px`,
@@ -82,12 +78,16 @@ function rootStyleSheet(variables: CssVariables): string {
   return `:root{${declarations.join(';')}}`;
 }
 
-/** The app's stylesheets, by path. */
-export function stylesheets(root: string): string[] {
-  const folder = resolve(root, 'src');
-  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
-    .filter((name) => name.endsWith('.css'))
-    .map((name) => join(folder, name));
+/** Every custom property of the theme, the palette and the text styles. */
+const allVariables = (): CssVariables => ({
+  ...themeVariables(buildTheme()),
+  ...colorVariables('palette', palette),
+  ...textStylesVariables('text', textStyles),
+});
+
+/** The theme, the palette and the text styles as custom properties on the root, for any stylesheet to read. */
+export function themeStyleSheet(): string {
+  return rootStyleSheet(allVariables());
 }
 
 /** Every custom property that `css` reads through `var()`. */
@@ -95,13 +95,13 @@ export function variablesRead(css: string): Set<string> {
   return new Set([...css.matchAll(/var\(\s*(--[\w-]+)/g)].map((match) => match[1] as string));
 }
 
-/** The custom properties of the theme, the palette and the text styles that `css` reads; no other is worth sending. */
-export function themeStyleSheet(css: string): string {
+/**
+ * `css` without the theme's custom properties that nothing in it reads: a
+ * page sends only what its own rules use, not what the toolkit's other
+ * components would.
+ */
+export function withoutUnreadThemeVariables(css: string): string {
   const read = variablesRead(css);
-  const all = {
-    ...themeVariables(buildTheme()),
-    ...colorVariables('palette', palette),
-    ...textStylesVariables('text', textStyles),
-  };
-  return rootStyleSheet(Object.fromEntries(Object.entries(all).filter(([name]) => read.has(name))));
+  const unread = new Set(Object.keys(allVariables()).filter((name) => !read.has(name)));
+  return css.replace(/(--[\w-]+)\s*:[^;}]*;?/g, (declaration, name: string) => (unread.has(name) ? '' : declaration));
 }

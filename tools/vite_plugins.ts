@@ -16,29 +16,19 @@ import { buildTheme } from '../src/theme.ts';
 import { buildScript } from './page/first_script.ts';
 import { pageMetadata } from './page/metadata.ts';
 import { makePage, type PageSources } from './page/pipeline.ts';
-import { stylesheets, themeStyleSheet } from './theme_css.ts';
+import { themeStyleSheet } from './theme_css.ts';
 import { headLinks, isWebFile, webFiles } from './web_manifest.ts';
 
 const themeModule = 'virtual:theme.css';
 
-/** The theme and the palette as CSS custom properties, only those that the app's stylesheets read. */
+/** The theme and the palette as CSS custom properties; the page keeps those that its stylesheets read. */
 export function theme(): Plugin {
   const resolved = `\0${themeModule}`;
-  let root = process.cwd();
   return {
     name: 'corvane-theme',
-    configResolved(config) {
-      root = config.root;
-    },
     // With a query too, such as ?inline, by which the development server asks for a stylesheet's text.
     resolveId: (id) => (id.split('?')[0] === themeModule ? id.replace(themeModule, resolved) : undefined),
-    async load(id) {
-      if (id.split('?')[0] !== resolved) return undefined;
-      const files = stylesheets(root);
-      // A stylesheet that starts reading another variable makes this module anew.
-      for (const file of files) this.addWatchFile(file);
-      return themeStyleSheet((await Promise.all(files.map((file) => readFile(file, 'utf8')))).join('\n'));
-    },
+    load: (id) => (id.split('?')[0] === resolved ? themeStyleSheet() : undefined),
   };
 }
 

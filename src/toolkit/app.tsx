@@ -59,7 +59,6 @@ export function AppRoot({ title, theme, themeMode, themeAnimation, supportedLoca
   const following = themeMode === 'system';
   useSignal(following ? platformBrightness : fixedBrightness);
   useSignal(following ? highContrast : fixedContrast);
-  const resolvedTheme = theme;
   const locale = resolveLocale(useSignal(preferredLanguages), supportedLocales);
   const root = useRef<HTMLDivElement>(null);
 
@@ -74,7 +73,7 @@ export function AppRoot({ title, theme, themeMode, themeAnimation, supportedLoca
   }, [themeAnimation.durationMs, themeAnimation.curve]);
 
   return (
-    <ThemeContext.Provider value={resolvedTheme}>
+    <ThemeContext.Provider value={theme}>
       <div className="tk-app" ref={root} lang={localeTag(locale)} dir={textDirection(locale)}>
         <Navigator home={home} />
       </div>

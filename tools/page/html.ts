@@ -34,12 +34,6 @@ export function attribute(element: Element, name: string): string | undefined {
   return element.attrs.find((attr) => attr.name === name)?.value;
 }
 
-export function setAttribute(element: Element, name: string, value: string): void {
-  const found = element.attrs.find((attr) => attr.name === name);
-  if (found) found.value = value;
-  else element.attrs.push({ name, value });
-}
-
 /** The text inside `element`: a script's or a style's source, a paragraph's words. */
 export function textOf(element: ParentNode): string {
   return element.childNodes

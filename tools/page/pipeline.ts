@@ -4,6 +4,7 @@
 
 import type { ReactElement } from 'react';
 import { renderToString } from 'react-dom/server';
+import { withoutUnreadThemeVariables } from '../theme_css.ts';
 import { addFirstScript } from './first_script.ts';
 import { addGlyphs, firstFrameFonts } from './glyphs.ts';
 import { Page } from './html.ts';
@@ -33,7 +34,8 @@ export interface PageSources {
  * The steps, in this order:
  * 1. what the page says of itself: first, so that the policy, last, covers it;
  * 2. the app rendered into the root: the glyphs of step 4 are those it shows;
- * 3. the stylesheets written in: step 4 takes its face and weights from them;
+ * 3. the stylesheets written in, with only the theme's variables that they read: step 4 takes its
+ *    face and weights from them;
  * 4. those glyphs, as faces of their own, added by a script in the head, with the expectation
  *    that holds the first frame;
  * 5. the first script, in place of the app's module script: it paints, then lifts that expectation;
@@ -43,7 +45,7 @@ export async function makePage(html: string, sources: PageSources): Promise<stri
   const page = new Page(html);
   describePage(page, sources.metadata, sources.links);
   const text = prerender(page, renderToString(sources.app));
-  const css = await sources.stylesheet(stylesheetLinks(page));
+  const css = withoutUnreadThemeVariables(await sources.stylesheet(stylesheetLinks(page)));
   inlineStyles(page, css);
   addGlyphs(page, await firstFrameFonts(css, text, sources.readFile));
   addFirstScript(page, await sources.firstScript(sources.appEntry), sources.appEntry);
