@@ -12,10 +12,10 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchChromium } from '../e2e/browser.ts';
-import { installProbe, watchCompleteFrame } from '../e2e/first_frame_probe.ts';
-import { commits, mounted, untilMounted } from '../e2e/react_commits.ts';
 import { rootConfig } from '../src/root_config.ts';
+import { launchChromium } from '../tools/browser/chromium.ts';
+import { addFirstFrameProbe, watchCompleteFrame } from '../tools/browser/first_frame_probe.ts';
+import { commits, mounted, reactProfiling, untilMounted } from '../tools/browser/react_commits.ts';
 import { buildScript } from '../tools/page/first_script.ts';
 import { Page as HtmlPage, textOf } from '../tools/page/html.ts';
 
@@ -50,7 +50,7 @@ async function buildApp(): Promise<string> {
   await build({
     root,
     logLevel: 'warn',
-    resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
+    resolve: { alias: [reactProfiling] },
     build: { outDir: join(work, 'app-profiled'), emptyOutDir: true },
   });
   return readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -177,7 +177,7 @@ async function measure(browser: Browser, url: string, isApp: boolean, profile: P
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', conditions);
   }
-  await page.addInitScript(installProbe, texts);
+  await addFirstFrameProbe(page, texts);
   const { complete } = await watchCompleteFrame(cdp);
   await page.goto(url, { waitUntil: 'commit' });
 
@@ -261,7 +261,7 @@ async function measureCommits(
 ): Promise<Pick<Run, 'resizeCommits' | 'rerenderCommits' | 'rerenderPaints'>> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
-  await page.addInitScript(installProbe, texts);
+  await addFirstFrameProbe(page, texts);
   await page.goto(url);
   await untilMounted(page);
   await page.waitForTimeout(300);

@@ -5,10 +5,10 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildTheme, cream, hairline, panel, saffron } from '../src/theme.ts';
 import { recentAppsColor } from '../src/toolkit/theme.ts';
-import { launchChromium } from './browser.ts';
-import { installProbe } from './first_frame_probe.ts';
+import { launchChromium } from '../tools/browser/chromium.ts';
+import { addFirstFrameProbe } from '../tools/browser/first_frame_probe.ts';
+import { untilMounted } from '../tools/browser/react_commits.ts';
 import { appUrl, fixtureUrl, layoutShifts, nothingStored, open, storedData } from './page.ts';
-import { untilMounted } from './react_commits.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,7 +41,7 @@ async function loadLikeAPhone(url: string): Promise<{ fonts: string[]; shifts: n
   page.on('request', (request) => {
     if (request.resourceType() === 'font' || request.url().endsWith('.woff2')) fonts.push(request.url());
   });
-  await page.addInitScript(installProbe, noticeTexts);
+  await addFirstFrameProbe(page, noticeTexts);
   await page.goto(url);
   await untilMounted(page);
   const shifts = await layoutShifts(page, 100);
@@ -73,7 +73,7 @@ describe('the app', () => {
   it('fetches and runs no script but the page itself until its first frame is complete', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
-    await page.addInitScript(installProbe, noticeTexts);
+    await addFirstFrameProbe(page, noticeTexts);
     await page.goto(appUrl());
     await untilMounted(page);
     const { completeFrame, scripts } = await page.evaluate(() => ({

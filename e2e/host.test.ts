@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildTheme, night } from '../src/theme.ts';
 import type { Color } from '../src/toolkit/color.ts';
 import { recentAppsColor } from '../src/toolkit/theme.ts';
+import { launchChromium } from '../tools/browser/chromium.ts';
 import { densities } from '../tools/icons.ts';
-import { launchChromium } from './browser.ts';
 import { appUrl, open } from './page.ts';
 import { contrast, type Rgb, rgb } from './pixels.ts';
 

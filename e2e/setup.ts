@@ -5,8 +5,9 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { build, type PreviewServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { chromiumPath } from '../tools/browser/chromium.ts';
+import { reactProfiling } from '../tools/browser/react_commits.ts';
 import { theme } from '../tools/vite_plugins.ts';
-import { chromiumPath } from './browser.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -59,7 +60,7 @@ export default async function setup(project: TestProject) {
       root,
       base: './',
       logLevel: 'warn',
-      resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
+      resolve: { alias: [reactProfiling] },
       plugins: [theme()],
       build: { outDir: fixturesOut, emptyOutDir: true, rolldownOptions: { input: fixtures } },
     });

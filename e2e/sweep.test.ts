@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContextOptions, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect, it } from 'vitest';
-import { chromiumPath, isolationFlags, launchChromium } from './browser.ts';
+import { maxDevicePixels } from '../src/toolkit/paint_layer.ts';
+import { chromiumPath, isolationFlags, launchChromium } from '../tools/browser/chromium.ts';
 import { canvasCalls, recordCanvas, scenePaints } from './canvas_probe.ts';
 import { appUrl, nextFrames, nothingStored, open, openIn, type Session, storedData } from './page.ts';
 
@@ -126,7 +127,7 @@ function survey(target: Page | Frame, selectors: string[]) {
 
 /** The backing store the canvas should have: the screen at the pixel ratio, within its memory bound. */
 function expectedCanvas(width: number, height: number, ratio: number): [number, number] {
-  const scale = Math.min(ratio, Math.sqrt(2 ** 26 / Math.max(1, width * height)));
+  const scale = Math.min(ratio, Math.sqrt(maxDevicePixels / Math.max(1, width * height)));
   return [Math.round(width * scale), Math.round(height * scale)];
 }
 
@@ -219,7 +220,7 @@ describe.concurrent('sweep', () => {
     const frame = page.frames()[1];
     if (!frame) throw new Error('The frame did not load');
     await frame.waitForFunction(() => document.querySelector('.setup-notice__body') !== null);
-    await frame.waitForFunction(() => window.__canvasCalls.some((call) => call.name === 'stroke'));
+    await frame.waitForFunction(() => window.__canvas.calls.some((call) => call.name === 'stroke'));
     const shown = await survey(frame, Object.keys(texts));
     expect([shown.width, shown.height]).toEqual([0, 0]);
     expect(shown.texts.map((text) => text?.text)).toEqual(Object.values(texts));

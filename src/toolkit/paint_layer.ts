@@ -6,7 +6,7 @@ import type { Painter } from './painter.ts';
 import { watchPixelRatio } from './pixel_ratio.ts';
 
 /** Bounds a backing store to about 268 MB, far beyond any phone, so that a huge window cannot exhaust memory. */
-const maxDevicePixels = 2 ** 26;
+export const maxDevicePixels = 2 ** 26;
 
 /** How soon, and at the longest how often, a refused context is asked for again. */
 const firstRetryMs = 100;

@@ -1,8 +1,9 @@
-import type { CDPSession } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import { recordCanvas } from './canvas_recorder.ts';
 
 /**
  * Watches a page from the outside, the same way for every target: it counts
- * paints of the canvas, and notes the first frame in which the notice's three
+ * paints of the canvas (through the canvas recorder), and notes the first frame in which the notice's three
  * texts are in the document, every font the page started loading has
  * finished, and the canvas is painted; how many frames came before it; when
  * the heading was first in the document; and whether the HTML parser yielded,
@@ -11,7 +12,7 @@ import type { CDPSession } from 'playwright-core';
  * frame is presented, so a page that is complete in its first contentful frame
  * counts from then. Runs before the page's own scripts.
  */
-export function installProbe(texts: readonly string[]): void {
+function installProbe(texts: readonly string[]): void {
   // `turnedAt` is set by the bench as it turns the phone; `repaintedAt` is when the task that first
   // painted after it has ended: a page that paints in its resize handler and one that paints after
   // layout, in the same frame, are then done at the same moment.
@@ -25,28 +26,17 @@ export function installProbe(texts: readonly string[]): void {
     repaintedAt: 0,
   };
   Object.assign(window, { __probe: probe });
-  // A paint is one uninterrupted run of drawing calls, whatever they draw: it counts once.
-  let painting = false;
-  const prototype = CanvasRenderingContext2D.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
-  for (const name of ['fill', 'stroke', 'fillRect', 'clearRect', 'drawImage', 'fillText', 'strokeText']) {
-    const original = prototype[name] as (...args: unknown[]) => unknown;
-    prototype[name] = function (this: unknown, ...args: unknown[]) {
-      if (!painting) {
-        painting = true;
-        probe.paints += 1;
-        queueMicrotask(() => {
-          painting = false;
-        });
-      }
-      if (probe.turnedAt > 0 && probe.repaintedAt === 0) {
-        probe.repaintedAt = -1;
-        setTimeout(() => {
-          probe.repaintedAt = performance.now();
-        });
-      }
-      return original.apply(this, args);
-    };
-  }
+  // The canvas recorder, installed before this, counts the paints.
+  const canvas = (window as unknown as { __canvas: { paints: number; onPaint: (() => void)[] } }).__canvas;
+  canvas.onPaint.push(() => {
+    probe.paints = canvas.paints;
+    if (probe.turnedAt > 0 && probe.repaintedAt === 0) {
+      probe.repaintedAt = -1;
+      setTimeout(() => {
+        probe.repaintedAt = performance.now();
+      });
+    }
+  });
   // Mutation records arrive as the parser inserts what it has parsed, at the first script or the end of
   // the parser's task, whichever comes first; a task posted then runs before the heading is in only if the
   // parser stopped, and let it, in between.
@@ -106,4 +96,10 @@ export async function watchCompleteFrame(cdp: CDPSession): Promise<{ complete: P
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: '__probeCompleteFrame' });
   return { complete };
+}
+
+/** Installs the probe, and the canvas recorder it counts paints by, in `page` before its own scripts run. */
+export async function addFirstFrameProbe(page: Page, texts: readonly string[]): Promise<void> {
+  await recordCanvas(page, { keepCalls: false });
+  await page.addInitScript(installProbe, texts);
 }

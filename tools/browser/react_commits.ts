@@ -1,4 +1,8 @@
 import type { Page } from 'playwright-core';
+import type { Alias } from 'vite';
+
+/** Builds the app with React's profiling build, whose Profiler lets the toolkit's root mark each commit. */
+export const reactProfiling: Alias = { find: /^react-dom\/client$/, replacement: 'react-dom/profiling' };
 
 /**
  * How often the root has committed: the toolkit marks each commit on the
