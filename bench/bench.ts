@@ -17,7 +17,7 @@ import { launchChromium } from '../tools/browser/chromium.ts';
 import { addFirstFrameProbe, watchCompleteFrame } from '../tools/browser/first_frame_probe.ts';
 import { commits, mounted, reactProfiling, untilMounted } from '../tools/browser/react_commits.ts';
 import { buildScript } from '../tools/page/first_script.ts';
-import { Page as HtmlPage, textOf } from '../tools/page/html.ts';
+import { HtmlTree, textOf } from '../tools/page/html.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, 'node_modules/.tmp/bench');
@@ -63,7 +63,7 @@ async function buildApp(): Promise<string> {
  */
 async function buildPlainPages(appHtml: string): Promise<void> {
   const script = await buildScript(root, 'bench/baseline_scene.ts');
-  const built = new HtmlPage(appHtml);
+  const built = new HtmlTree(appHtml);
   const css = textOf(built.one({ tag: 'style' }, 'style element'));
   const body = built.outerHtml(built.one({ tag: 'div', attributes: { id: 'root' } }, 'root'));
   // The script that adds the app's font subset stays the app's: the plain pages have their own fonts or none.

@@ -146,9 +146,9 @@ async function buildSources(
         .join(''),
     readFile: async (url) => asset(url),
     appEntry: `./${entry.fileName}`,
-    firstScript: (appEntry) =>
+    firstScript: () =>
       buildScript(config.root, options.firstScript, {
-        constants: { __APP_ENTRY__: appEntry },
+        constants: { __APP_ENTRY__: `./${entry.fileName}` },
         target: config.build.target,
       }),
     policy: true,
@@ -167,8 +167,8 @@ async function devSources(server: ViteDevServer, config: ResolvedConfig, options
     // Served from the project's own files: /node_modules/…, /src/…, or /@fs/ and an absolute path.
     readFile: (url) => readFile(url.startsWith('/@fs/') ? url.slice(4) : resolve(config.root, `.${url}`)),
     appEntry: `/${options.entry}`,
-    firstScript: (appEntry) =>
-      buildScript(config.root, options.firstScript, { constants: { __APP_ENTRY__: appEntry } }),
+    firstScript: () =>
+      buildScript(config.root, options.firstScript, { constants: { __APP_ENTRY__: `/${options.entry}` } }),
     policy: false,
   };
 }

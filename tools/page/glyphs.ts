@@ -3,8 +3,7 @@
 // shows, added as faces made from bytes, so that the full file loads only if
 // other text needs it.
 import subsetFont from 'subset-font';
-import { firstFrameExpectation } from '../../src/toolkit/first_frame.ts';
-import type { Page } from './html.ts';
+import type { HtmlTree } from './html.ts';
 
 export interface FirstFrameFont {
   readonly family: string;
@@ -100,22 +99,13 @@ export async function firstFrameFonts(
  * Adds `fonts` to the page as faces made from bytes, in a script in its head:
  * they exist before any of the body's text does, so that nothing, a layout or
  * a frame, ever meets the notice without them and asks for the full file.
- * The bytes are decoded natively where the browser can (`fromBase64`). The
- * first frame waits for the page's first script: a render-blocking
- * expectation in the head holds rendering until that script lifts it, once it
- * has painted the scene, so no frame shows the notice before its scene. A
- * browser without such expectations draws the page all the same, its text in
- * these faces from the first frame, only perhaps the scene a frame later.
+ * The bytes are decoded natively where the browser can (`fromBase64`).
  */
-export function addGlyphs(page: Page, fonts: readonly FirstFrameFont[]): void {
+export function addGlyphs(page: HtmlTree, fonts: readonly FirstFrameFont[]): void {
   const faces = JSON.stringify(fonts.map(({ family, source, descriptors }) => [family, source, descriptors]));
   const script =
     '{const b=(s)=>Uint8Array.fromBase64?Uint8Array.fromBase64(s):Uint8Array.from(atob(s),(c)=>c.charCodeAt(0));' +
     `for(const[f,s,d]of ${faces})document.fonts.add(new FontFace(f,b(s),d))}`;
   const head = page.one({ tag: 'head' }, '<head>');
-  page.append(
-    head,
-    page.lines([page.element('link', { rel: 'expect', href: `#${firstFrameExpectation}`, blocking: 'render' })], '  '),
-  );
   page.append(head, page.lines([page.element('script', {}, script)], '  '));
 }

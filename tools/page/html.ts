@@ -45,7 +45,8 @@ export function textOf(element: ParentNode): string {
     .join('');
 }
 
-export class Page {
+/** A page as a parse5 tree: what the build's steps find elements in and change. */
+export class HtmlTree {
   private readonly document: DefaultTreeAdapterMap['document'];
 
   constructor(html: string) {

@@ -4,7 +4,7 @@
 import type { AppRootConfig } from '../../src/toolkit/app.tsx';
 import { localeTag, resolveLocale, textDirection } from '../../src/toolkit/locale.ts';
 import { recentAppsColor, type Theme } from '../../src/toolkit/theme.ts';
-import type { Element, Page } from './html.ts';
+import type { Element, HtmlTree } from './html.ts';
 
 export interface PageMetadata {
   readonly title: string;
@@ -47,7 +47,7 @@ export interface HeadLink {
  * colour, the title, the description and the links. The page must have a
  * viewport tag to write them by, and may not say any of this already.
  */
-export function describePage(page: Page, metadata: PageMetadata, links: readonly HeadLink[]): void {
+export function describePage(page: HtmlTree, metadata: PageMetadata, links: readonly HeadLink[]): void {
   const html = page.one({ tag: 'html' }, '<html> element');
   if (html.attrs.some((attr) => attr.name === 'lang' || attr.name === 'dir')) {
     throw new Error('The page says its language already; the build writes it from the root configuration');

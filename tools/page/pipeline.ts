@@ -7,7 +7,7 @@ import { renderToString } from 'react-dom/server';
 import { withoutUnreadThemeVariables } from '../theme_css.ts';
 import { addFirstScript } from './first_script.ts';
 import { addGlyphs, firstFrameFonts } from './glyphs.ts';
-import { Page } from './html.ts';
+import { HtmlTree } from './html.ts';
 import { describePage, type HeadLink, type PageMetadata } from './metadata.ts';
 import { addPolicy } from './policy.ts';
 import { prerender } from './prerender.ts';
@@ -23,9 +23,10 @@ export interface PageSources {
   readonly stylesheet: (hrefs: readonly string[]) => Promise<string>;
   /** The bytes of a file that the stylesheet names. */
   readonly readFile: (url: string) => Promise<Buffer>;
-  /** The address the page loads the app from, and its first script, which loads it from `appEntry` after the first frame. */
+  /** The address the page loads the app from. */
   readonly appEntry: string;
-  readonly firstScript: (appEntry: string) => Promise<string>;
+  /** The page's first script, which loads the app from `appEntry` after the first frame. */
+  readonly firstScript: () => Promise<string>;
   /** Whether to add the Content-Security-Policy; the development server's own scripts and styles would break it. */
   readonly policy: boolean;
 }
@@ -36,19 +37,19 @@ export interface PageSources {
  * 2. the app rendered into the root: the glyphs of step 4 are those it shows;
  * 3. the stylesheets written in, with only the theme's variables that they read: step 4 takes its
  *    face and weights from them;
- * 4. those glyphs, as faces of their own, added by a script in the head, with the expectation
- *    that holds the first frame;
- * 5. the first script, in place of the app's module script: it paints, then lifts that expectation;
+ * 4. those glyphs, as faces of their own, added by a script in the head;
+ * 5. the first script, in place of the app's module script, with the expectation in the head that
+ *    holds the first frame until the script has painted and lifts it;
  * 6. the Content-Security-Policy, which hashes the page's final inline scripts and styles.
  */
 export async function makePage(html: string, sources: PageSources): Promise<string> {
-  const page = new Page(html);
+  const page = new HtmlTree(html);
   describePage(page, sources.metadata, sources.links);
   const text = prerender(page, renderToString(sources.app));
   const css = withoutUnreadThemeVariables(await sources.stylesheet(stylesheetLinks(page)));
   inlineStyles(page, css);
   addGlyphs(page, await firstFrameFonts(css, text, sources.readFile));
-  addFirstScript(page, await sources.firstScript(sources.appEntry), sources.appEntry);
+  addFirstScript(page, await sources.firstScript(), sources.appEntry);
   if (sources.policy) addPolicy(page);
   return page.toString();
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { attribute, type Page, textOf } from './html.ts';
+import { attribute, type HtmlTree, textOf } from './html.ts';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -10,7 +10,7 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).di
  * It must see the page as it ships, so it comes last; it goes right after the
  * charset tag, before anything it governs, and the build fails without one.
  */
-export function addPolicy(page: Page): void {
+export function addPolicy(page: HtmlTree): void {
   const unique = (texts: string[]) => [...new Set(texts.map(sha256))];
   const scripts = unique(
     page

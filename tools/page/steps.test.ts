@@ -7,7 +7,7 @@ import { rootConfig } from '../../src/root_config.ts';
 import { buildTheme } from '../../src/theme.ts';
 import { addFirstScript } from './first_script.ts';
 import { addGlyphs, fontWeights, unicodeRange } from './glyphs.ts';
-import { Page } from './html.ts';
+import { HtmlTree } from './html.ts';
 import { describePage, pageMetadata } from './metadata.ts';
 import { addPolicy } from './policy.ts';
 import { prerender } from './prerender.ts';
@@ -33,7 +33,7 @@ const hash = (text: string) => `'sha256-${createHash('sha256').update(text).dige
 
 describe('what the page says of itself', () => {
   it("writes the language, direction, title, description, colours and links from the app's root", () => {
-    const page = new Page(source);
+    const page = new HtmlTree(source);
     const metadata = pageMetadata({ ...rootConfig, title: 'Corvane <&> "beta"' }, buildTheme());
     describePage(page, metadata, [{ rel: 'manifest', href: './manifest.webmanifest' }]);
     const html = page.toString();
@@ -51,13 +51,13 @@ describe('what the page says of itself', () => {
     ['no viewport tag to write by', source.replace(/<meta name="viewport"[^>]*>/, ''), 'viewport'],
     ['a language of its own', source.replace('<html>', '<html lang="fr">'), 'language already'],
   ])('fails the build on a page with %s', (_, html, message) => {
-    expect(() => describePage(new Page(html), pageMetadata(rootConfig, buildTheme()), [])).toThrow(message);
+    expect(() => describePage(new HtmlTree(html), pageMetadata(rootConfig, buildTheme()), [])).toThrow(message);
   });
 });
 
 describe('the prerendered app', () => {
   it('goes into the empty root, and the text it shows comes back with entities read', () => {
-    const page = new Page(source);
+    const page = new HtmlTree(source);
     expect(prerender(page, '<p class="x">Run &quot;corvane&quot; &amp; rebuild</p>')).toBe('Run "corvane" & rebuild');
     expect(page.toString()).toContain('<div id="root"><p class="x">Run "corvane" &amp; rebuild</p></div>');
   });
@@ -66,13 +66,13 @@ describe('the prerendered app', () => {
     ['no root', source.replace('<div id="root"></div>', '')],
     ['a root that holds something already', source.replace('<div id="root"></div>', '<div id="root">x</div>')],
   ])('fails the build on a page with %s', (_, html) => {
-    expect(() => prerender(new Page(html), '<p></p>')).toThrow('root');
+    expect(() => prerender(new HtmlTree(html), '<p></p>')).toThrow('root');
   });
 });
 
 describe('the styles', () => {
   it('take the place of the stylesheet links, in their order, in one style element in the head', () => {
-    const page = new Page(source);
+    const page = new HtmlTree(source);
     expect(stylesheetLinks(page)).toEqual(['./assets/a.css', './assets/b.css']);
     inlineStyles(page, 'a{}b{}');
     expect(page.toString()).not.toContain('rel="stylesheet"');
@@ -97,8 +97,8 @@ describe('the glyphs', () => {
     expect(fontWeights('a{color:red}')).toEqual([]);
   });
 
-  it('are added as faces made from bytes in the head, which also holds the first frame', () => {
-    const page = new Page(source);
+  it('are added as faces made from bytes in the head', () => {
+    const page = new HtmlTree(source);
     const descriptors = { style: 'normal', weight: '400', display: 'block', unicodeRange: 'U+41' };
     addGlyphs(page, [
       { family: 'Roboto', source: 'AAAA', descriptors },
@@ -108,16 +108,12 @@ describe('the glyphs', () => {
     const head = html.slice(0, html.indexOf('</head>'));
     // Both faces exist before any text of the body is parsed.
     expect(head).toMatch(/<script>[^<]*fromBase64[^<]*"AAAA"[^<]*"BBBB"[^<]*new FontFace[^<]*<\/script>/);
-    // The expectation names an element that the page never has: only the first script lifts it.
-    const expectation = head.match(/<link rel="expect" href="#([\w-]+)" blocking="render">/)?.[1];
-    expect(expectation).toBeDefined();
-    expect(html.slice(html.indexOf('</head>'))).not.toContain(`id="${expectation}"`);
   });
 });
 
 describe('the first script', () => {
   it("takes the place of the app's module script and of every module preload, and leaves the rest", () => {
-    const page = new Page(source);
+    const page = new HtmlTree(source);
     addFirstScript(page, 'paint();const s="</script>"', './assets/app.js');
     const html = page.toString();
     expect(html).not.toContain('./assets/app.js');
@@ -128,14 +124,25 @@ describe('the first script', () => {
     expect(html).toMatch(/<script>paint\(\);const s="<\\\/script>"<\/script>\s*<\/body>/);
   });
 
+  it('holds the first frame from the head until the script lifts it, before anything in the head runs', () => {
+    const page = new HtmlTree(source.replace('</head>', '<style>a{}</style><script>fonts()</script></head>'));
+    addFirstScript(page, 'paint()', './assets/app.js');
+    const html = page.toString();
+    const head = html.slice(0, html.indexOf('</head>'));
+    // The expectation names an element that the page never has: only the first script lifts it.
+    const expectation = head.match(/<link rel="expect" href="#([\w-]+)" blocking="render">\s*<style>/)?.[1];
+    expect(expectation).toBeDefined();
+    expect(html.slice(html.indexOf('</head>'))).not.toContain(`id="${expectation}"`);
+  });
+
   it('fails the build when the page does not load the app it names', () => {
-    expect(() => addFirstScript(new Page(source), 'paint()', './assets/other.js')).toThrow('./assets/other.js');
+    expect(() => addFirstScript(new HtmlTree(source), 'paint()', './assets/other.js')).toThrow('./assets/other.js');
   });
 });
 
 describe('the Content-Security-Policy', () => {
   it('goes right after the charset, allowing each inline script, style and style attribute by its hash', () => {
-    const page = new Page(
+    const page = new HtmlTree(
       source
         .replace('</head>', '<style>a{}</style><script>go()</script></head>')
         .replace('<div id="root"></div>', '<div id="root"><p style="font-family: &quot;A&quot;"></p></div>'),
@@ -152,6 +159,6 @@ describe('the Content-Security-Policy', () => {
   });
 
   it('fails the build, rather than ship a page without it, when there is no charset to put it after', () => {
-    expect(() => addPolicy(new Page('<head><title>x</title></head>'))).toThrow('meta charset');
+    expect(() => addPolicy(new HtmlTree('<head><title>x</title></head>'))).toThrow('meta charset');
   });
 });

@@ -1,9 +1,9 @@
-import { attribute, type Page } from './html.ts';
+import { attribute, type HtmlTree } from './html.ts';
 
 const stylesheet = { tag: 'link', attributes: { rel: 'stylesheet' } } as const;
 
 /** The addresses of the page's stylesheets, in order. */
-export function stylesheetLinks(page: Page): string[] {
+export function stylesheetLinks(page: HtmlTree): string[] {
   return page.all(stylesheet).map((link) => attribute(link, 'href') ?? '');
 }
 
@@ -12,7 +12,7 @@ export function stylesheetLinks(page: Page): string[] {
  * made relative to the page, in one style element in its head, in place of
  * the links: the first frame then waits for no stylesheet.
  */
-export function inlineStyles(page: Page, css: string): void {
+export function inlineStyles(page: HtmlTree, css: string): void {
   for (const link of page.all(stylesheet)) page.remove(link);
   const head = page.one({ tag: 'head' }, '<head>');
   page.append(head, page.lines([page.element('style', {}, css)], '  '));
