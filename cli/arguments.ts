@@ -54,13 +54,12 @@ type Values<T extends Record<string, DeclaredOption>> = {
   [K in keyof T]?: T[K]['type'] extends 'string' ? string : boolean;
 };
 
-/** Parses `args` against `declared`, turning every mistake into a one-line usage error with a hint. */
+/** Parses `args` against `declared`, turning every mistake into a one-line usage error with `hint`. */
 export function parseOptions<T extends Record<string, DeclaredOption>>(
-  command: string,
   args: string[],
   declared: T,
+  hint: string,
 ): Values<T> {
-  const hint = `Run corvane ${command} --help for its options.`;
   const { values, positionals, tokens } = parseArgs({ args, options: declared, strict: false, tokens: true });
   const names = Object.keys(declared).map((name) => `--${name}`);
   const seen = new Set<string>();

@@ -2,18 +2,21 @@
 // leaves it in part, and never through a symlink; the file it replaces is
 // kept as a backup beside it.
 import { basename, dirname, join, relative } from 'node:path';
-import { track, untrack } from './cleanup.ts';
+import { track } from './cleanup.ts';
 import {
   createWhole,
   type Disk,
+  discard,
+  type Keep,
   leftoverPattern,
+  moveInto,
   on,
   projectDisk,
-  replaceWhole,
+  temporary,
   temporaryName,
   type Writer,
 } from './disk.ts';
-import { FileProblem, linkDescription } from './files.ts';
+import { FileProblem, linkDescription, reason } from './files.ts';
 import { alive, withLock } from './lock.ts';
 
 export type WriteOutcome = 'created' | 'replaced' | 'unchanged';
@@ -35,6 +38,14 @@ export class ExistsError extends Error {
   }
 }
 
+/**
+ * The backup was made, and then the file itself could not be replaced: the
+ * file is as it was, and its backup now holds it too.
+ */
+export class BackupOnly extends Error {
+  override name = 'BackupOnly';
+}
+
 /** Removes temporary files of `base` that a run killed outright left behind. */
 async function removeLeftovers({ store, project }: Writer, folder: string, base: string): Promise<void> {
   const pattern = leftoverPattern(base);
@@ -49,16 +60,47 @@ async function removeLeftovers({ store, project }: Writer, folder: string, base:
   }
 }
 
-/** Keeps a symlink to `target` as `backup`: the same link as stood at the path, not a copy of what it points to. */
-async function backUpLink(writer: Writer, backup: string, target: string): Promise<void> {
+/** A symlink to `target` beside `backup`, under a temporary name, to be renamed into place. */
+async function temporaryLink(writer: Writer, backup: string, target: string): Promise<string> {
   const name = temporaryName(backup);
   track(name);
   try {
     await on(writer.project, backup, 'be written', () => writer.store.symlink(target, name));
-    await on(writer.project, backup, 'be written', () => writer.store.rename(name, backup));
+  } catch (error) {
+    await discard(writer, name);
+    throw error;
+  }
+  return name;
+}
+
+/**
+ * Replaces `path` with `contents`, keeping what stood there as `path.bak`:
+ * both are written under temporary names first, so that a full disk fails
+ * before anything changes, and then renamed into place, the backup first.
+ */
+async function replaceKeepingBackup(
+  writer: Writer,
+  path: string,
+  contents: string,
+  backup: (writer: Writer, backup: string) => Promise<string>,
+  keep: Keep | undefined,
+): Promise<void> {
+  const backupName = await backup(writer, `${path}.bak`);
+  let name: string | undefined;
+  try {
+    name = await temporary(writer, path, contents, keep);
+    await moveInto(writer, backupName, `${path}.bak`);
+    try {
+      await moveInto(writer, name, path);
+    } catch (error) {
+      const shown = relative(writer.project, path);
+      throw new BackupOnly(
+        `${shown} cannot be written: ${reason(error)}. It is unchanged, and ${shown}.bak now holds it too, in place of the backup that was there`,
+      );
+    }
   } finally {
-    await writer.store.remove(name);
-    untrack(name);
+    await discard(writer, backupName);
+    if (name) await discard(writer, name);
   }
 }
 
@@ -87,23 +129,31 @@ export async function writeFileAtomic(
     await removeLeftovers(writer, dirname(path), basename(path));
     const entry = await on(project, path, 'be looked at', () => store.inspect(path));
     if (entry.kind === 'other') throw new FileProblem(shown, `is ${entry.what}; move it away and run again`, false);
+    const folder = dirname(path);
+    // Once the new name is durable: "Wrote" must survive a crash right after it is said.
+    const synced = async (result: WriteResult) => {
+      await on(project, folder, 'be synced to disk', () => store.syncFolder(folder));
+      return result;
+    };
     if (entry.kind === 'none') {
       if (!(await createWhole(writer, path, contents))) throw new ExistsError();
-      return { outcome: 'created' };
+      return synced({ outcome: 'created' });
     }
-    if (entry.kind === 'link') {
-      const link = linkDescription(entry);
+    // A symlink, wherever it leads, is neither read through nor written through: it is replaced, and kept, as itself.
+    const target = entry.kind === 'link' ? entry.target : entry.link;
+    if (target !== undefined) {
+      const link = linkDescription(entry) as string;
       if (!force) throw new ExistsError(link);
-      await backUpLink(writer, `${path}.bak`, entry.target);
-      await replaceWhole(writer, path, contents);
-      return { outcome: 'replaced', replacedLink: link };
+      await replaceKeepingBackup(writer, path, contents, (at, backup) => temporaryLink(at, backup, target), undefined);
+      return synced({ outcome: 'replaced', replacedLink: link });
     }
+    if (entry.kind !== 'file') throw new FileProblem(shown, 'is not a file; move it away and run again', false);
     const existing = (await store.read(path)) ?? Buffer.alloc(0);
     if (existing.equals(Buffer.from(contents))) return { outcome: 'unchanged' };
-    const link = linkDescription(entry);
-    if (!force) throw new ExistsError(link);
-    await replaceWhole(writer, `${path}.bak`, existing);
-    await replaceWhole(writer, path, contents);
-    return { outcome: 'replaced', ...(link ? { replacedLink: link } : {}) };
+    if (!force) throw new ExistsError();
+    // The new file and its backup keep the permissions and owner of the file they replace.
+    const keep = { mode: entry.mode, owner: entry.owner };
+    await replaceKeepingBackup(writer, path, contents, (at, backup) => temporary(at, backup, existing, keep), keep);
+    return synced({ outcome: 'replaced' });
   });
 }

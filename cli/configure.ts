@@ -1,11 +1,12 @@
 // `corvane configure`: reads the Firebase web app's configuration, checks it,
 // and writes it to the project.
+import { spawnSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
-import { parseOptions } from './arguments.ts';
-import { ExistsError, writeFileAtomic } from './atomic_write.ts';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { nearest, parseOptions } from './arguments.ts';
+import { BackupOnly, ExistsError, writeFileAtomic } from './atomic_write.ts';
 import { FileProblem, inspect, linkDescription, reason } from './files.ts';
-import { ConfigError, checkConfig, readConfigText, type Value } from './firebase_config.ts';
+import { ConfigError, checkConfig, fields, readConfigText, type Value } from './firebase_config.ts';
 import {
   type ExitCode,
   exitCodes,
@@ -69,11 +70,29 @@ async function readInput(io: Io, file: string | undefined, asking: boolean): Pro
   }
   const text =
     file === undefined || file === '-'
-      ? await readBounded(standardInput(io), 'standard input')
+      ? await readStandardInput(io)
       : await readBounded(createReadStream(resolve(io.cwd, file)), excerpt(file, 60));
   const { values, problems } = readConfigText(text);
   if (problems.length > 0) throw new ConfigError(problems.join('\n'));
   return new Map(values);
+}
+
+/** Standard input, read whole; if nothing has come after a while, it says what it waits for and how to end it. */
+async function readStandardInput(io: Io): Promise<string> {
+  const stream = standardInput(io);
+  const waiting = setTimeout(
+    () =>
+      say(
+        io.stderr,
+        'reading the configuration from standard input: paste it, then end it with Ctrl-D (Ctrl-Z and Enter on Windows).',
+      ),
+    io.inputHintMs ?? 1000,
+  );
+  try {
+    return await readBounded(stream, 'standard input', () => clearTimeout(waiting));
+  } finally {
+    clearTimeout(waiting);
+  }
 }
 
 /** What to say when `shown` stands and `--force` was not given. */
@@ -108,11 +127,11 @@ async function checkTarget(io: Io, path: string, project: string, shown: string,
 }
 
 export async function configure(args: string[], io: Io): Promise<ExitCode> {
-  const values = parseOptions('configure', args, {
-    file: { type: 'string', short: 'f' },
-    force: { type: 'boolean' },
-    help: { type: 'boolean', short: 'h' },
-  });
+  const values = parseOptions(
+    args,
+    { file: { type: 'string', short: 'f' }, force: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+    `Run ${io.command} configure --help for its options.`,
+  );
   if (values.help) {
     io.stdout.write(configureHelp);
     return exitCodes.ok;
@@ -145,7 +164,18 @@ export async function configure(args: string[], io: Io): Promise<ExitCode> {
   }
   const { config, problems, unknown } = checkConfig({ values: read, problems: [] });
   if (unknown.length > 0) {
-    const names = some(unknown.map((name) => quoteName(name)));
+    const known = fields.map((field) => field.name).filter((name) => !read.has(name));
+    const names = some(
+      unknown.map((name) => {
+        // A field misspelt, such as appID, is most likely the one the configuration lacks.
+        const meant = nearest(
+          name.toLowerCase(),
+          known.map((field) => field.toLowerCase()),
+        );
+        const field = known.find((candidate) => candidate.toLowerCase() === meant);
+        return `${quoteName(name)}${field ? ` (did you mean "${field}"?)` : ''}`;
+      }),
+    );
     say(
       io.stderr,
       `left out ${unknown.length === 1 ? 'the unknown field' : `${unknown.length} unknown fields:`} ${names}.`,
@@ -163,6 +193,10 @@ export async function configure(args: string[], io: Io): Promise<ExitCode> {
       say(io.stderr, refusal(shown, error.link));
       return exitCodes.exists;
     }
+    if (error instanceof BackupOnly) {
+      say(io.stderr, `cannot write ${error.message}.`);
+      return exitCodes.io;
+    }
     const why = error instanceof BusyError || error instanceof FileProblem ? error.message : reason(error);
     say(io.stderr, `cannot write ${shown}: ${why}. Nothing was changed.`);
     return exitCodes.io;
@@ -175,15 +209,34 @@ export async function configure(args: string[], io: Io): Promise<ExitCode> {
   }
   if (outcome === 'replaced') lines.push(`The previous configuration is in ${shown}.bak.`);
   const services = await inspect(join(project, googleServicesFile), project).catch(() => undefined);
-  if (services?.kind !== 'file') {
+  const check = `run ${io.command} doctor to check both files, and rebuild: npm run build (and npm run android for the phone).`;
+  if (services?.kind === 'file') lines.push(`Next, ${check}`);
+  else {
     lines.push(
       `Still to do: register the Android app in the same Firebase project and put its google-services.json at ${googleServicesFile}.`,
+      `Then ${check}`,
     );
   }
-  lines.push(
-    'Then run corvane doctor to check both files, and rebuild: npm run build (and npm run android for the phone).',
-    'This form of the app keeps showing the setup notice: it does not read the configuration yet.',
-  );
+  lines.push('This form of the app keeps showing the setup notice: it does not read the configuration yet.');
   io.stdout.write(`${lines.join('\n')}\n`);
+  if (values.file !== undefined && values.file !== '-') warnIfCommitted(io, project, resolve(io.cwd, values.file));
   return exitCodes.ok;
+}
+
+/**
+ * Says so when the file the configuration was read from lies in the project
+ * where git would commit it: it holds the API key. Quiet where git is not
+ * there, the project is no repository, or git ignores the file.
+ */
+function warnIfCommitted(io: Io, project: string, file: string): void {
+  const inside = relative(project, file);
+  if (inside.startsWith('..') || inside === '' || isAbsolute(inside)) return;
+  const ignored = spawnSync('git', ['check-ignore', '--quiet', '--', inside], { cwd: project, timeout: 5000 });
+  // 1: a path that git would take; 0 is ignored, and 128 no repository.
+  if (ignored.status !== 1) return;
+  const shown = relative(io.cwd, file);
+  say(
+    io.stderr,
+    `${excerpt(shown, 60)} holds the API key and git would commit it: delete it now that it is read, or list it in .gitignore.`,
+  );
 }

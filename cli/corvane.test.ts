@@ -12,12 +12,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { belowFloor } from '../bin/node_floor.js';
+import { belowFloor } from '../bin/node_floor.mjs';
 
 const root = resolve(import.meta.dirname, '..');
-const bin = join(root, 'bin/corvane.js');
+const bin = join(root, 'bin/corvane.mjs');
 const fixtures = join(import.meta.dirname, 'fixtures');
 const fixture = (name: string) => readFileSync(join(fixtures, name), 'utf8');
 const good = JSON.parse(fixture('good.json')) as Record<string, string>;
@@ -86,7 +86,7 @@ describe.concurrent('corvane configure', () => {
       `Wrote firebase.config.json for Firebase project "corvane-demo" (API key AIza…5p6Q)`,
     );
     expect(result.stdout).toContain('google-services.json at android/app/google-services.json');
-    expect(result.stdout).toContain('corvane doctor');
+    expect(result.stdout).toContain(`Then run node ${relative(folder, bin)} doctor to check both files`);
     expect(result.stdout).toContain('keeps showing the setup notice');
     expectSafe(result);
   });
@@ -275,7 +275,9 @@ describe.concurrent('corvane configure, on every kind of input', () => {
       JSON.stringify({ ...rest, '\u0430piKey': key, 'x\u200b': '' }),
     );
     expect(result.code).toBe(1);
-    expect(result.stderr).toContain('left out 2 unknown fields: "\\u{430}piKey", "x\\u{200b}".');
+    expect(result.stderr).toContain(
+      'left out 2 unknown fields: "\\u{430}piKey" (did you mean "apiKey"?), "x\\u{200b}".',
+    );
     expect(result.stderr).toContain('Field "apiKey" is missing');
   });
 
@@ -459,7 +461,7 @@ function atTerminal(cwd: string, steps: [string, string][]): Promise<{ code: num
   });
 }
 
-const firstPrompt = 'press Enter twice to give each field';
+const firstPrompt = 'press Enter now to give each';
 
 describe.concurrent('corvane configure at a terminal', () => {
   it("takes the console's block pasted at the first prompt", async () => {
@@ -474,7 +476,7 @@ describe.concurrent('corvane configure at a terminal', () => {
   it('asks each field, masks the key, asks again until an answer is right, and cancels on Ctrl-D', async () => {
     const folder = project();
     const { code, screen } = await atTerminal(folder, [
-      [firstPrompt, '\r\r'],
+      [firstPrompt, '\r'],
       ['apiKey', `${apiKey}\r`],
       ['authDomain', 'not a domain\r'],
       ['"authDomain" is malformed', `\u0015${good.authDomain}\r`],
@@ -557,7 +559,7 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', { ti
     const folder = project();
     const [first, ...rest] = fixture('console_snippet.js').split('\n');
     const { code, screen } = await inTmux(folder, `${corvaneCommand} 2>/dev/null`, [
-      // Enter twice after the comment: not whole yet, so the prompt stays open and keeps the blank line.
+      // Enter on the empty line after the comment: not whole yet, so the prompt stays open and keeps the blank line.
       { after: firstMessage, keys: [first ?? '', 'Enter', 'Enter'] },
       { after: 'Paste the rest', paste: `${rest.join('\n')}\n\n` },
     ]);
@@ -604,7 +606,7 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', { ti
   it('cancels on Ctrl-D at a field with one line, drawing the prompt once', async () => {
     const folder = project();
     const { code, screen } = await inTmux(folder, corvaneCommand, [
-      { after: firstMessage, keys: ['Enter', 'Enter'] },
+      { after: firstMessage, keys: ['Enter'] },
       { after: 'apiKey', keys: [apiKey, 'Enter'] },
       { after: 'authDomain', keys: ['C-d'] },
     ]);
@@ -634,7 +636,7 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', { ti
     const folder = project();
     const { code } = await inTmux(folder, 'bash --norc --noprofile -i', [
       { after: 'bash', keys: [corvaneCommand, 'Enter'] },
-      { after: firstMessage, keys: ['Enter', 'Enter'] },
+      { after: firstMessage, keys: ['Enter'] },
       { after: 'apiKey', keys: ['C-z'] },
       { after: 'Stopped', keys: ['fg', 'Enter'] },
       { after: 'configure', keys: [apiKey, 'Enter'] },
@@ -768,7 +770,7 @@ describe.concurrent('corvane doctor', () => {
       'no firebase.config.json',
       (folder) => rmSync(join(folder, 'firebase.config.json')),
       1,
-      ['✗ firebase.config.json is missing: run corvane configure'],
+      ['✗ firebase.config.json is missing: run node '],
     ],
     [
       'a firebase.config.json that is a folder',
@@ -892,7 +894,7 @@ describe.concurrent('corvane', () => {
     expect(result.code).toBe(2);
     const [line, hint, ...rest] = result.stderr.trimEnd().split('\n');
     expect(line).toContain(message);
-    expect(hint).toMatch(/^Run corvane .*--help/);
+    expect(hint).toMatch(/^Run node \S*corvane\.mjs .*--help/);
     expect(rest).toEqual([]);
   });
 
@@ -910,7 +912,7 @@ describe.concurrent('corvane', () => {
     // A fresh clone: the project's own files, and no node_modules.
     const clone = project();
     for (const name of ['bin', 'cli', 'package.json']) execFileSync('cp', ['-r', join(root, name), clone]);
-    const result = spawnSync(process.execPath, [join(clone, 'bin/corvane.js'), '--help'], { encoding: 'utf8' });
+    const result = spawnSync(process.execPath, [join(clone, 'bin/corvane.mjs'), '--help'], { encoding: 'utf8' });
     expect(result.status).toBe(2);
     expect(result.stderr).toMatch(/^corvane: the package \S+ is not installed\. Run npm install [^\n]*\n$/);
   });

@@ -1,6 +1,7 @@
 // The `corvane` command line: which command runs, and how it ends. Each
 // command lives in its own module, with its help.
 import { readFileSync } from 'node:fs';
+import { basename, relative } from 'node:path';
 import { suggestion, UsageError } from './arguments.ts';
 import { configure } from './configure.ts';
 import { doctor } from './doctor.ts';
@@ -44,7 +45,7 @@ export async function run(args: string[], io: Io): Promise<ExitCode> {
       if (topic && topic in commands) return await commands[topic as keyof typeof commands](['--help'], io);
       throw new UsageError(
         `there is no command ${quote(topic ?? '', 30)} to help with.`,
-        'Run corvane --help for the commands.',
+        `Run ${io.command} --help for the commands.`,
       );
     }
     if (command === undefined || command === '-h' || command === '--help' || command === 'help') {
@@ -59,7 +60,7 @@ export async function run(args: string[], io: Io): Promise<ExitCode> {
     if (command in commands) return await commands[command as keyof typeof commands](rest, io);
     throw new UsageError(
       `unknown command ${quote(command, 30)}.${suggestion(command, Object.keys(commands))}`,
-      'Run corvane --help for the commands.',
+      `Run ${io.command} --help for the commands.`,
     );
   } catch (error) {
     if (error instanceof UsageError) {
@@ -70,6 +71,32 @@ export async function run(args: string[], io: Io): Promise<ExitCode> {
     say(io.stderr, `unexpected error: ${excerpt(error instanceof Error ? error.message : String(error), 200)}`);
     return exitCodes.internal;
   }
+}
+
+/** Whether npm runs this as the project's own `corvane` script: `npm run corvane -- …`. */
+const underNpmRun = () => process.env.npm_lifecycle_event === 'corvane';
+
+/**
+ * Where the person ran the command. `npm run` runs it in the project's root
+ * and says in INIT_CWD where it was called, against which `--file web.js` is
+ * meant; every process below any npm script inherits INIT_CWD, so it counts
+ * only for this script. Undefined when that folder has been deleted.
+ */
+function workingFolder(): string | undefined {
+  try {
+    return (underNpmRun() && process.env.INIT_CWD) || process.cwd();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The command as the person typed it, so that a hint to run it again works as typed. */
+function commandName(cwd: string): string {
+  if (underNpmRun()) return 'npm run corvane --';
+  const script = process.argv[1] ?? '';
+  // `npm link` puts a command named corvane on the PATH.
+  if (basename(script) === 'corvane') return 'corvane';
+  return `node ${relative(cwd, script) || script}`;
 }
 
 /**
@@ -84,12 +111,18 @@ export async function main(): Promise<void> {
   };
   process.stdout.on('error', onError);
   process.stderr.on('error', onError);
+  const cwd = workingFolder();
+  if (cwd === undefined) {
+    say(process.stderr, 'the folder this runs in no longer exists: cd into the project folder and run again.');
+    process.exitCode = exitCodes.usage;
+    return;
+  }
   const code = await run(process.argv.slice(2), {
-    cwd: process.cwd(),
+    cwd,
     stdin: process.stdin,
     stdout: process.stdout,
     stderr: process.stderr,
-    command: 'corvane',
+    command: commandName(cwd),
   });
   // Write errors arrive after the write; an empty write's callback comes after them.
   await new Promise((done) => process.stdout.write('', done));

@@ -6,7 +6,15 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { track, untrack } from './cleanup.ts';
-import { errorCode as code, type Entry, FileProblem, inspect, readProjectFile, reason } from './files.ts';
+import { errorCode as code, type Entry, FileProblem, inspect, type Owner, readProjectFile, reason } from './files.ts';
+
+/** The permission bits and owner a file is made with; without them, it is the writer's own and private to it. */
+export interface Keep {
+  readonly mode: number;
+  readonly owner?: Owner;
+}
+
+const privateFile: Keep = { mode: 0o600 };
 
 /** The file operations a write needs; tests hand in ones that fail or pause. */
 export interface Disk {
@@ -14,8 +22,8 @@ export interface Disk {
   inspect(path: string): Promise<Entry>;
   /** The regular file's bytes, or undefined when there is none; anything else is a `FileProblem`. */
   read(path: string): Promise<Buffer | undefined>;
-  /** Creates `path`, failing if anything (a symlink too) is there, with `contents` flushed to disk. */
-  create(path: string, contents: Buffer | string): Promise<void>;
+  /** Creates `path`, failing if anything (a symlink too) is there, with `contents` flushed to disk and `keep`'s mode and owner. */
+  create(path: string, contents: Buffer | string, keep?: Keep): Promise<void>;
   /** Creates a symlink at `path` that points to `target`, failing if anything is there. */
   symlink(target: string, path: string): Promise<void>;
   /** Makes `to` name the file `from` names; fails if `to` exists. */
@@ -23,6 +31,8 @@ export interface Disk {
   rename(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
   list(folder: string): Promise<string[]>;
+  /** Flushes `folder`'s entries to disk, so that a name just linked or renamed there survives a crash. */
+  syncFolder(folder: string): Promise<void>;
 }
 
 /** The real disk, reading only regular files inside `project`. */
@@ -30,11 +40,14 @@ export function projectDisk(project: string): Disk {
   return {
     inspect: (path) => inspect(path, project),
     read: (path) => readProjectFile(path, { project, shown: relative(project, path) }),
-    async create(path, contents) {
+    async create(path, contents, { mode, owner } = privateFile) {
       // O_CREAT | O_EXCL: never follows a symlink planted at `path`.
       const handle = await fs.open(path, 'wx', 0o600);
       try {
         await handle.writeFile(contents);
+        // The umask does not apply to chmod, so the mode is exactly what is kept.
+        if (owner) await handle.chown(owner.uid, owner.gid).catch(ignoreWhenNotAllowed);
+        await handle.chmod(mode);
         await handle.sync();
       } finally {
         await handle.close();
@@ -45,7 +58,20 @@ export function projectDisk(project: string): Disk {
     rename: (from, to) => fs.rename(from, to),
     remove: (path) => fs.rm(path, { force: true }),
     list: (folder) => fs.readdir(folder),
+    async syncFolder(folder) {
+      const handle = await fs.open(folder, 'r');
+      try {
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    },
   };
+}
+
+/** Only the superuser may give a file away: anyone else keeps the file as their own, which is all they can do. */
+function ignoreWhenNotAllowed(error: unknown): void {
+  if (code(error) !== 'EPERM') throw error;
 }
 
 /** A disk, and the project whose files it writes, by which failures name them. */
@@ -84,11 +110,12 @@ export async function temporary(
   { store, project }: Writer,
   target: string,
   contents: Buffer | string,
+  keep?: Keep,
 ): Promise<string> {
   const name = temporaryName(target);
   track(name);
   try {
-    await on(project, target, 'be written', () => store.create(name, contents));
+    await on(project, target, 'be written', () => store.create(name, contents, keep));
   } catch (error) {
     await store.remove(name);
     untrack(name);
@@ -117,10 +144,19 @@ export async function createWhole(writer: Writer, path: string, contents: Buffer
 export async function replaceWhole(writer: Writer, path: string, contents: Buffer | string): Promise<void> {
   const name = await temporary(writer, path, contents);
   try {
-    // A rename replaces a symlink at `path` itself, never the file it points to.
-    await on(writer.project, path, 'be written', () => writer.store.rename(name, path));
+    await moveInto(writer, name, path);
   } finally {
-    await writer.store.remove(name);
-    untrack(name);
+    await discard(writer, name);
   }
+}
+
+/** Renames the temporary file `name` to `path` in one step; a rename replaces a symlink at `path` itself, never the file it points to. */
+export function moveInto(writer: Writer, name: string, path: string): Promise<void> {
+  return on(writer.project, path, 'be written', () => writer.store.rename(name, path));
+}
+
+/** Removes the temporary file `name`, if it is still there, and stops tracking it. */
+export async function discard(writer: Writer, name: string): Promise<void> {
+  await writer.store.remove(name);
+  untrack(name);
 }

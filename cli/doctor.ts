@@ -56,12 +56,13 @@ interface WebConfig {
   readonly config?: FirebaseConfig;
 }
 
-async function webConfig(project: string): Promise<WebConfig> {
-  const anew = `run corvane configure --force to write it anew`;
-  const text = await readOr(project, configFile, 'run corvane configure to write it', `move it away, then ${anew}`);
+async function webConfig(project: string, command: string): Promise<WebConfig> {
+  const anew = `run ${command} configure --force to write it anew`;
+  const text = await readOr(project, configFile, `run ${command} configure to write it`, `move it away, then ${anew}`);
   if (typeof text !== 'string') return { finding: text };
   try {
-    const { config, problems } = checkConfig(readConfigJson(text));
+    // As stored: the app will use the values as they stand, spaces and all.
+    const { config, problems } = checkConfig(readConfigJson(text), { asStored: true });
     if (config) return { finding: pass(`${configFile} is present and valid`), config };
     const more = problems.length > 2 ? ` And ${problems.length - 2} more.` : '';
     return {
@@ -120,7 +121,32 @@ async function androidConfig(project: string): Promise<AndroidConfig> {
   return { finding: pass(`${googleServicesFile} is present and parses`), services };
 }
 
-/** The Android app's id, as its build names it, or the failed finding that says why there is none. */
+/** A Gradle build script without its comments, strings kept: a commented-out applicationId names nothing. */
+export function withoutComments(script: string): string {
+  let kept = '';
+  for (let index = 0; index < script.length; index++) {
+    const character = script[index] as string;
+    const next = script[index + 1];
+    if (character === '"' || character === "'") {
+      // A string, whole, escapes included: a // inside one is no comment.
+      let end = index + 1;
+      while (end < script.length && script[end] !== character && script[end] !== '\n')
+        end += script[end] === '\\' ? 2 : 1;
+      kept += script.slice(index, end + 1);
+      index = end;
+    } else if (character === '/' && next === '/') {
+      const end = script.indexOf('\n', index);
+      index = (end < 0 ? script.length : end) - 1;
+    } else if (character === '/' && next === '*') {
+      const end = script.indexOf('*/', index + 2);
+      index = end < 0 ? script.length : end + 1;
+      kept += ' ';
+    } else kept += character;
+  }
+  return kept;
+}
+
+/** The Android app's id, as its build names it, or the failed finding that says why it is not known. */
 async function applicationId(project: string): Promise<string | Finding> {
   const setIt = `set applicationId = "app.corvane" in its defaultConfig`;
   for (const file of gradleFiles) {
@@ -132,8 +158,14 @@ async function applicationId(project: string): Promise<string | Finding> {
       return fail(`${error.message}: the app's package name is read from it`, error.io);
     }
     if (text === undefined) continue;
-    const id = text.match(/\bapplicationId\s*=?\s*["']([^"']+)["']/)?.[1];
-    return id ?? fail(`${file} names no applicationId, the app's package name: ${setIt}`);
+    const setting = /\bapplicationId\b\s*(?:=\s*)?(?:(["'])([^"'\n]*)\1|([^\s;]+))/.exec(withoutComments(text));
+    if (!setting) return fail(`${file} names no applicationId, the app's package name: ${setIt}`);
+    if (setting[2] !== undefined) return setting[2];
+    return fail(
+      `${file} sets applicationId from ${quote(setting[3] ?? '')}, which cannot be read without running the build, ` +
+        `so whether ${googleServicesFile} has a client for the app cannot be checked: ` +
+        'make sure its package name is among the clients the file lists',
+    );
   }
   return fail(`${gradleFiles[0]} is missing, so the app's package name is unknown: restore it from the repository`);
 }
@@ -150,15 +182,18 @@ function same(holds: string, differs: string, android: unknown, web: string): Fi
 /** The project's files as the checks read them: each read once, whichever checks ask. */
 class ProjectFiles {
   private readonly project: string;
+  /** The command as the person typed it, for the fixes that name it. */
+  private readonly command: string;
   private webRead?: Promise<WebConfig>;
   private androidRead?: Promise<AndroidConfig>;
 
-  constructor(project: string) {
+  constructor(project: string, command: string) {
     this.project = project;
+    this.command = command;
   }
 
   web(): Promise<WebConfig> {
-    this.webRead ??= webConfig(this.project);
+    this.webRead ??= webConfig(this.project, this.command);
     return this.webRead;
   }
 
@@ -206,7 +241,13 @@ const checks: readonly Check[] = [
     async run(files) {
       const [{ config }, { services }] = await Promise.all([files.web(), files.android()]);
       if (!services || !config) {
-        return [fail('whether both files name the same Firebase project cannot be checked: put the files above right')];
+        const broken = [...(config ? [] : [configFile]), ...(services ? [] : [googleServicesFile])];
+        return [
+          fail(
+            `whether both files name the same Firebase project cannot be checked until ${broken.join(' and ')} ` +
+              `${broken.length > 1 ? 'are' : 'is'} put right as said above`,
+          ),
+        ];
       }
       const info = services.projectInfo;
       return [
@@ -244,22 +285,26 @@ Exit codes: 0 every check holds, 1 a check failed, 2 wrong usage,
 `;
 
 /** Runs every check, in order; whatever the files hold, each finding is one line. */
-export async function runChecks(project: string): Promise<Finding[]> {
-  const files = new ProjectFiles(project);
+export async function runChecks(project: string, command: string): Promise<Finding[]> {
+  const files = new ProjectFiles(project, command);
   const findings: Finding[] = [];
   for (const check of checks) findings.push(...(await check.run(files)));
   return findings;
 }
 
 export async function doctor(args: string[], io: Io): Promise<ExitCode> {
-  const values = parseOptions('doctor', args, { help: { type: 'boolean', short: 'h' } });
+  const values = parseOptions(
+    args,
+    { help: { type: 'boolean', short: 'h' } },
+    `Run ${io.command} doctor --help for its options.`,
+  );
   if (values.help) {
     io.stdout.write(doctorHelp);
     return exitCodes.ok;
   }
   const project = await findProject(io);
   if (!project) return exitCodes.usage;
-  const findings = await runChecks(project);
+  const findings = await runChecks(project, io.command);
   io.stdout.write(
     findings.map((finding) => `${finding.ok ? '✓' : '✗'} ${finding.line.replace(/\.$/, '')}.\n`).join(''),
   );

@@ -55,11 +55,23 @@ function kindOf(stats: Stats): string {
   return 'not a regular file';
 }
 
+/** Who owns a file, by number. */
+export interface Owner {
+  readonly uid: number;
+  readonly gid: number;
+}
+
 /** What stands at a path. */
 export type Entry =
   | { readonly kind: 'none' }
-  /** A regular file; `link` is where the symlink that leads to it points, if one does. */
-  | { readonly kind: 'file'; readonly size: number; readonly link?: string }
+  /** A regular file, its permission bits and owner; `link` is where the symlink that leads to it points, if one does. */
+  | {
+      readonly kind: 'file';
+      readonly size: number;
+      readonly mode: number;
+      readonly owner: Owner;
+      readonly link?: string;
+    }
   /** A symlink that is not read through (to nothing, in a loop, or out of the project); `why` says which. */
   | { readonly kind: 'link'; readonly target: string; readonly why: string }
   | { readonly kind: 'other'; readonly what: string };
@@ -113,7 +125,16 @@ export async function inspect(path: string, project: string): Promise<Entry> {
     }
     stats = await fs.stat(path);
   }
-  if (stats.isFile()) return { kind: 'file', size: stats.size, ...(link === undefined ? {} : { link }) };
+  if (stats.isFile()) {
+    const owner = { uid: stats.uid, gid: stats.gid };
+    return {
+      kind: 'file',
+      size: stats.size,
+      mode: stats.mode & 0o7777,
+      owner,
+      ...(link === undefined ? {} : { link }),
+    };
+  }
   return { kind: 'other', what: link === undefined ? kindOf(stats) : `a symlink to ${kindOf(stats)}` };
 }
 

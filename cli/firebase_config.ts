@@ -1,5 +1,5 @@
-import { type Node, type ObjectExpression, type Options, parse } from 'acorn';
-import { escapeControls, excerpt, maskKey, quote } from './text.ts';
+import { type Node, type ObjectExpression, type Options, parse, parseExpressionAt } from 'acorn';
+import { escapeControls, excerpt, maskKey, quote, quoteName } from './text.ts';
 
 /** The web-app configuration that the Firebase console shows for a registered web app. */
 export interface FirebaseConfig {
@@ -183,6 +183,10 @@ function findObject(program: Node): ObjectExpression {
   return only;
 }
 
+/** A field named twice would be taken silently, the last one winning, and could mix two projects. */
+const givenTwice = (name: string) =>
+  `Field ${quoteName(name)} is given twice: keep the one for this app and remove the other.`;
+
 function readObject(object: ObjectExpression): ReadConfig {
   const values = new Map<string, Value>();
   const problems: string[] = [];
@@ -196,6 +200,7 @@ function readObject(object: ObjectExpression): ReadConfig {
       problems.push('The configuration has a computed key ([…]): write each field name out.');
       continue;
     }
+    if (values.has(name)) problems.push(givenTwice(name));
     if (property.kind !== 'init' || property.method) {
       values.set(name, { not: 'a function' });
       continue;
@@ -216,9 +221,13 @@ function parseCode(text: string): Node {
     try {
       return parse(text, { ...options, sourceType: 'script' });
     } catch {
-      // A bare object, as JSON with comments or trailing commas, is an expression.
+      // A bare object, as JSON with comments or trailing commas, is an expression, perhaps with a ; after it.
+      const trimmed = text.trimEnd();
       try {
-        return parse(`(${text}\n)`, { ...options, sourceType: 'script' });
+        return parse(`(${trimmed.endsWith(';') ? trimmed.slice(0, -1) : trimmed}\n)`, {
+          ...options,
+          sourceType: 'script',
+        });
       } catch {
         throw moduleError;
       }
@@ -243,7 +252,8 @@ const blank = (text: string, pattern: RegExp) => text.replace(pattern, (match) =
  */
 function asJavaScript(text: string): string {
   let code = blank(text, /<\/?script\b[^>]*>/gi);
-  code = blank(code, /^\s*import\s+type\b[^;\n]*;?/gm);
+  // Spaces and tabs only before it: \s would cross line ends, and take quadratic time over many blank lines.
+  code = blank(code, /^[ \t]*import[ \t]+type\b[^;\n]*;?/gm);
   code = blank(code, /(?<=\b(?:const|let|var)\s+firebaseConfig\s*):\s*[A-Za-z_$][\w$.]*(?=\s*=)/g);
   return blank(code, /(?<=\})\s*\b(?:as|satisfies)\s+[A-Za-z_$][\w$.]*(?=\s*[;,)\n])/g);
 }
@@ -261,11 +271,15 @@ export function readConfigText(text: string): ReadConfig {
   let json: unknown;
   try {
     json = JSON.parse(text);
-  } catch {
+  } catch (jsonError) {
     let program: Node;
     try {
       program = parseCode(asJavaScript(text));
     } catch (error) {
+      // Text that opens as JSON does is JSON gone wrong: its own parser says where.
+      if (/^\s*(?:\{\s*["}]|\[)/.test(text)) {
+        throw new ConfigError(`The input is not valid JSON: ${jsonProblem(jsonError)}; ${wantedForm}.`);
+      }
       const reason = error instanceof SyntaxError ? error.message.replace(/ \(\d+:\d+\)$/, '') : 'unreadable';
       throw new ConfigError(
         `The input is neither JSON nor JavaScript that can be read: ${excerpt(reason, 80)}${location(error)}; ${wantedForm}.`,
@@ -273,14 +287,46 @@ export function readConfigText(text: string): ReadConfig {
     }
     return readObject(findObject(program));
   }
-  return readJsonObject(json);
+  return readJsonObject(json, text);
 }
 
-function readJsonObject(json: unknown): ReadConfig {
+/** What JSON's parser found wrong, shortened, with the place it names kept whole. */
+function jsonProblem(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const place = /\(line (\d+) column (\d+)\)/.exec(message);
+  const reason = message.replace(/ in JSON at position \d+/, '').replace(/\s*\(line \d+ column \d+\)/, '');
+  return `${excerpt(reason, 60)}${place ? ` (line ${place[1]}, column ${place[2]})` : ''}`;
+}
+
+/** The names that the object in `text`, valid JSON, gives more than once: its parser keeps only the last. */
+function namesGivenTwice(text: string): string[] {
+  let object: Node;
+  try {
+    object = parseExpressionAt(text, Math.max(0, text.search(/\S/)), { ecmaVersion: 'latest' });
+  } catch {
+    // JSON that is no JavaScript, such as a second "__proto__": nothing to tell from it.
+    return [];
+  }
+  if (object.type !== 'ObjectExpression') return [];
+  const seen = new Set<string>();
+  const twice = new Set<string>();
+  for (const property of (object as ObjectExpression).properties) {
+    const name = property.type === 'Property' ? keyName(property) : undefined;
+    if (name === undefined) continue;
+    if (seen.has(name)) twice.add(name);
+    seen.add(name);
+  }
+  return [...twice];
+}
+
+function readJsonObject(json: unknown, text: string): ReadConfig {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new ConfigError('The configuration must be an object of fields, such as { "apiKey": "…", … }.');
   }
-  return { values: new Map(Object.entries(json).map(([name, value]) => [name, describeJson(value)])), problems: [] };
+  return {
+    values: new Map(Object.entries(json).map(([name, value]) => [name, describeJson(value)])),
+    problems: namesGivenTwice(text).map(givenTwice),
+  };
 }
 
 /** Reads the configuration from JSON alone, as `firebase.config.json` holds it. */
@@ -289,14 +335,26 @@ export function readConfigJson(text: string): ReadConfig {
   try {
     json = JSON.parse(text);
   } catch (error) {
-    throw new ConfigError(`It is not JSON: ${excerpt(error instanceof Error ? error.message : String(error), 80)}.`);
+    throw new ConfigError(`It is not JSON: ${jsonProblem(error)}.`);
   }
-  return readJsonObject(json);
+  return readJsonObject(json, text);
 }
 
-/** What is wrong with `value` for `field`, or undefined when it is right. Absent means not given; spaces around it do not count. */
-export function checkField(field: Field, value: Value | undefined): string | undefined {
-  const text = value && 'text' in value ? value.text.trim() : undefined;
+/**
+ * What is wrong with `value` for `field`, or undefined when it is right. Absent
+ * means not given. Spaces around it do not count, unless it is checked `asStored`:
+ * a stored value is used as it stands, so they are wrong there.
+ */
+export function checkField(field: Field, value: Value | undefined, { asStored = false } = {}): string | undefined {
+  const raw = value && 'text' in value ? value.text : undefined;
+  const text = raw?.trim();
+  if (asStored && raw !== undefined && text !== '' && raw !== text) {
+    const shown =
+      field.name === 'apiKey'
+        ? escapeControls(JSON.stringify(raw.replace(text ?? '', maskKey(text ?? ''))))
+        : quote(raw);
+    return `Field "${field.name}" has white space around it (${shown}), which would be used as it stands.`;
+  }
   if (value === undefined || text === '') {
     return field.required ? `Field "${field.name}" is missing: expected ${field.example}.` : undefined;
   }
@@ -320,14 +378,17 @@ export interface CheckedConfig {
   readonly unknown: readonly string[];
 }
 
-/** Checks every field at once; the configuration holds only the known fields, in the console's order. */
-export function checkConfig({ values, problems }: ReadConfig): CheckedConfig {
+/**
+ * Checks every field at once; the configuration holds only the known fields,
+ * in the console's order. `asStored` checks values as a stored file holds them.
+ */
+export function checkConfig({ values, problems }: ReadConfig, { asStored = false } = {}): CheckedConfig {
   const unknown = [...values.keys()].filter((name) => !fieldNames.has(name));
   const all = [...problems];
   const config: Record<string, string> = {};
   for (const field of fields) {
     const value = values.get(field.name);
-    const problem = checkField(field, value);
+    const problem = checkField(field, value, { asStored });
     if (problem) all.push(problem);
     else if (value && 'text' in value && value.text.trim() !== '') config[field.name] = value.text.trim();
   }

@@ -30,6 +30,8 @@ export interface Io {
   readonly stderr: Writable & { isTTY?: boolean };
   /** The command as the person typed it, for hints: `corvane`, or `npm run corvane --`. */
   readonly command: string;
+  /** How long standard input may stay silent before the command says what it waits for. */
+  readonly inputHintMs?: number;
 }
 
 /** More than any configuration needs, and little enough to hold and parse at once. */
@@ -48,12 +50,16 @@ export function say(stream: Writable, ...lines: string[]): void {
   stream.write(lines.map((line) => `corvane: ${line}\n`).join(''));
 }
 
-/** Reads `stream` whole, refusing more than `inputLimit` bytes, and decodes it as UTF-8 or, after its mark, UTF-16. */
-export async function readBounded(stream: Readable, name: string): Promise<string> {
+/**
+ * Reads `stream` whole, refusing more than `inputLimit` bytes, and decodes it
+ * as UTF-8 or, after its mark, UTF-16; `arrived` is called with each chunk.
+ */
+export async function readBounded(stream: Readable, name: string, arrived?: () => void): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   try {
     for await (const chunk of stream) {
+      arrived?.();
       size += (chunk as Buffer).length;
       if (size > inputLimit) {
         stream.destroy();

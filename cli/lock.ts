@@ -25,16 +25,22 @@ export function alive(pid: number): boolean {
   }
 }
 
-/** Where the platform shows it (Linux's /proc), when `pid` started, in clock ticks since boot: a reused pid has another. */
-function startTime(pid: number): string | undefined {
+/** The fields of `/proc/<pid>/stat` after the command's name, where the platform shows them (Linux); field 3 comes first. */
+function statFields(pid: number): string[] | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command's name, in parentheses, may hold spaces; the fields after it are plain. Start time is field 22.
-    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    // The command's name, in parentheses, may hold spaces; the fields after it are plain.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
     return undefined;
   }
 }
+
+/** When `pid` started, in clock ticks since boot (field 22): a reused pid has another. */
+const startTime = (pid: number) => statFields(pid)?.[19];
+
+/** Whether `pid` has ended and only waits for its parent to reap it (a zombie), or is being torn down. */
+const ended = (pid: number) => ['Z', 'X', 'x'].includes(statFields(pid)?.[0] ?? '');
 
 /** What holds `pid`, as far as the platform shows it: its command line. */
 function commandOf(pid: number): string | undefined {
@@ -63,9 +69,9 @@ function holderOf(text: string): Holder | undefined {
   return { pid, start: match[2] === '-' ? undefined : match[2] };
 }
 
-/** Whether `holder` is gone: its pid is free, or, where start times are shown, now names another process. */
+/** Whether `holder` is gone: its pid is free or has ended, or, where start times are shown, now names another process. */
 function gone({ pid, start }: Holder): boolean {
-  if (!alive(pid)) return true;
+  if (!alive(pid) || ended(pid)) return true;
   const now = startTime(pid);
   return now !== undefined && now !== start;
 }
@@ -121,7 +127,8 @@ export async function withLock<T>(writer: Writer, path: string, waitMs: number, 
   const lock = join(dirname(path), `.${basename(path)}.lock`);
   const shown = relative(writer.project, lock);
   const mine = holding();
-  const deadline = Date.now() + waitMs;
+  // The monotonic clock: a wall clock set back while waiting would stretch the wait by as much.
+  const deadline = performance.now() + waitMs;
   track(lock, mine);
   try {
     for (;;) {
@@ -132,7 +139,7 @@ export async function withLock<T>(writer: Writer, path: string, waitMs: number, 
       // A run killed outright cannot remove its lock: one whose process is gone, or that names none, is stale.
       const stale = !holder || gone(holder);
       if (stale && (await takeOver(writer, lock, held, mine))) break;
-      if (Date.now() > deadline) {
+      if (performance.now() > deadline) {
         const command = holder && !stale ? commandOf(holder.pid) : undefined;
         const by = holder && !stale ? `is held by process ${holder.pid}${command ? ` (${command})` : ''}` : 'is stuck';
         throw new BusyError(`${shown} ${by}. If no other corvane run is going, delete ${shown} and run again`);

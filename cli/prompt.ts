@@ -3,7 +3,7 @@ import type { Readable, Writable } from 'node:stream';
 import { intro, isCancel, log, password, text } from '@clack/prompts';
 import { CancelledError, readBlock, TooLargeError } from './block_prompt.ts';
 import { ConfigError, checkField, fields, readConfigText, type Value } from './firebase_config.ts';
-import { maskKey } from './text.ts';
+import { escapeControls, maskKey } from './text.ts';
 
 export { CancelledError, TooLargeError };
 
@@ -24,7 +24,8 @@ function readPasted(pasted: string): Map<string, Value> | string {
     const { values, problems } = readConfigText(pasted);
     return problems.length > 0 ? (problems[0] as string) : new Map(values);
   } catch (error) {
-    if (error instanceof ConfigError) return `${error.message} Paste the rest, or fix it and press Enter twice.`;
+    if (error instanceof ConfigError)
+      return `${error.message} Paste the rest, or fix it, then press Enter on an empty line.`;
     throw error;
   }
 }
@@ -32,7 +33,7 @@ function readPasted(pasted: string): Map<string, Value> | string {
 /** One line for an accepted block: how many fields it gave, and the key only as its mask. */
 function summary(values: ReadonlyMap<string, Value>): string {
   const key = values.get('apiKey');
-  const masked = key && 'text' in key ? ` (apiKey ${maskKey(key.text.trim())})` : '';
+  const masked = key && 'text' in key ? ` (apiKey ${escapeControls(maskKey(key.text.trim()))})` : '';
   return `Read ${values.size} field${values.size === 1 ? '' : 's'} from the block${masked}.`;
 }
 
@@ -59,7 +60,7 @@ export async function askConfig({ input, output }: Terminal, limit: number): Pro
       {
         message:
           'Paste the configuration the Firebase console shows (Project settings → Your apps → SDK setup and ' +
-          'configuration) and press Enter twice, or press Enter twice to give each field.',
+          'configuration), then press Enter on the empty line after it; or press Enter now to give each field.',
         limit,
         check(block) {
           const read = readPasted(block);

@@ -1,5 +1,6 @@
 // What the command line shows of its input: never a terminal control
 // character, never a long stretch, and never more of an API key than its mask.
+import stringWidth from 'fast-string-width';
 
 /**
  * C0 and C1 controls, DEL, line and paragraph separators, the bidirectional
@@ -24,10 +25,25 @@ export function maskKey(key: string): string {
   return key.length <= 12 ? '…' : `${key.slice(0, 4)}…${key.slice(-4)}`;
 }
 
+/**
+ * A Google API key, and anything shaped like one: an invisible character or a
+ * mark inside it (a zero-width space after "AIza", say) does not end it, so
+ * that it cannot split a key into a masked part and a part shown in clear.
+ */
+const keyShaped = /AIza(?:[0-9A-Za-z_-]|[\p{Cf}\p{M}\u200b-\u200f\u2060-\u2064\ufeff])*/gu;
+
 /** Masks anything shaped like a Google API key. */
 export function redactKeys(text: string): string {
-  return text.replace(/AIza[0-9A-Za-z_-]*/g, maskKey);
+  return text.replace(keyShaped, maskKey);
 }
+
+/** Masks anything shaped like a Google API key wholly, past its first four characters: for a key still being typed. */
+export function hideKeys(text: string): string {
+  return text.replace(keyShaped, 'AIza…');
+}
+
+/** How many columns of a terminal `text`, which holds no control characters, takes: wide characters two, marks none. */
+export const displayWidth = (text: string) => stringWidth(text);
 
 /** `text` as it may appear in a message: keys masked, at most `max` characters, controls escaped. */
 export function excerpt(text: string, max = 40): string {

@@ -5,10 +5,14 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
-
-/** `engines.node`, which says `>=MAJOR.MINOR`, as numbers. @returns {[number, number]} */
+/** `engines.node`, which says `>=MAJOR.MINOR`, as numbers; undefined when package.json cannot be read, which its reader says. @returns {[number, number] | undefined} */
 function floor() {
+  let manifest;
+  try {
+    manifest = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+  } catch {
+    return undefined;
+  }
   const match = /^>=\s*(\d+)\.(\d+)$/.exec(manifest.engines.node);
   if (!match) throw new Error(`package.json's engines.node should read >=MAJOR.MINOR, not ${manifest.engines.node}`);
   return [Number(match[1]), Number(match[2])];
@@ -20,7 +24,9 @@ function floor() {
  * @returns {string | undefined}
  */
 export function belowFloor(version) {
-  const [major, minor] = floor();
+  const known = floor();
+  if (!known) return undefined;
+  const [major, minor] = known;
   const [haveMajor = 0, haveMinor = 0] = version.split('.').map(Number);
   if (haveMajor > major || (haveMajor === major && haveMinor >= minor)) return undefined;
   return (

@@ -1,0 +1,35 @@
+#!/usr/bin/env node
+// Node runs the TypeScript command line as it stands (type stripping, Node 22.18 and later). The
+// checks come before it is imported, since an old Node, a missing package or a project Node cannot
+// load fails while importing. An .mjs file, so that Node reads no package.json to run it: a broken
+// one is then named in one line, not met with a stack trace.
+import { belowFloor } from './node_floor.mjs';
+
+const tooOld = belowFloor(process.versions.node);
+if (tooOld) {
+  process.stderr.write(`corvane: ${tooOld}\n`);
+  process.exit(2);
+}
+
+/** What stops the command line from loading, in one line, for the errors that the project's state causes. */
+function cannotLoad(/** @type {NodeJS.ErrnoException} */ error) {
+  const missing = error.code === 'ERR_MODULE_NOT_FOUND' && /Cannot find package '([^']+)'/.exec(error.message);
+  if (missing)
+    return `the package ${missing[1]} is not installed. Run npm install (or npm ci --omit=dev) in the project folder first.`;
+  if (error.code === 'ERR_UNSUPPORTED_NODE_MODULES_TYPE_STRIPPING')
+    return 'the project is inside a node_modules folder, where Node does not run TypeScript: move it out of there.';
+  if (error.code === 'ERR_INVALID_PACKAGE_CONFIG')
+    return `${/config (.*)\.$/.exec(error.message)?.[1] ?? "the project's package.json"} is not valid JSON: put it right.`;
+  return undefined;
+}
+
+let cli;
+try {
+  cli = await import('../cli/corvane.ts');
+} catch (caught) {
+  const problem = cannotLoad(/** @type {NodeJS.ErrnoException} */ (caught));
+  if (!problem) throw caught;
+  process.stderr.write(`corvane: ${problem}\n`);
+  process.exit(2);
+}
+await cli.main();
