@@ -1,18 +1,24 @@
+import { spawn } from 'node:child_process';
 import {
+  chmodSync,
+  chownSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   readlinkSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ExistsError, writeFileAtomic } from './atomic_write.ts';
+import { basename, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackupOnly, ExistsError, writeFileAtomic } from './atomic_write.ts';
 import { type Disk, projectDisk } from './disk.ts';
+import { FileProblem } from './files.ts';
 import { BusyError } from './lock.ts';
 
 let folder: string;
@@ -80,18 +86,78 @@ describe('writeFileAtomic', () => {
     expect(await write('one', { lockWaitMs: 0 })).toEqual({ outcome: 'created' });
   });
 
-  it.each<[string, keyof Disk, number]>([
-    ['the backup cannot be written', 'create', 2],
-    ['the backup cannot be renamed into place', 'rename', 1],
-    ['the new file cannot be written', 'create', 3],
-    ['the new file cannot be renamed into place', 'rename', 2],
-  ])('keeps the old file whole when %s', async (_, operation, nth) => {
+  it.each<[string, keyof Disk, number, string]>([
+    // Both are written before either is renamed: a full disk fails before anything changes.
+    ['the backup cannot be written', 'create', 2, 'older'],
+    ['the new file cannot be written', 'create', 3, 'older'],
+    ['the backup cannot be renamed into place', 'rename', 1, 'older'],
+    // The one failure left after the backup is in place, and the error says so.
+    ['the new file cannot be renamed into place', 'rename', 2, 'old'],
+  ])('keeps the old file whole, and says what changed, when %s', async (_, operation, nth, backup) => {
     writeFileSync(path, 'old');
-    await expect(write('new', { force: true, store: failing(operation, nth) })).rejects.toThrow();
+    writeFileSync(`${path}.bak`, 'older');
+    const error = await write('new', { force: true, store: failing(operation, nth) }).catch(
+      (caught: unknown) => caught,
+    );
     expect(readFileSync(path, 'utf8')).toBe('old');
-    // A backup, if one was made, holds the old file too; no temporary file or lock stays.
-    expect(files().filter((name) => name !== 'firebase.config.json.bak')).toEqual(['firebase.config.json']);
-    if (files().includes('firebase.config.json.bak')) expect(readFileSync(`${path}.bak`, 'utf8')).toBe('old');
+    expect(readFileSync(`${path}.bak`, 'utf8')).toBe(backup);
+    expect(error).toBeInstanceOf(backup === 'old' ? BackupOnly : FileProblem);
+    if (backup === 'old') expect((error as Error).message).toContain('firebase.config.json.bak now holds it too');
+    // No temporary file or lock stays.
+    expect(files()).toEqual(['firebase.config.json', 'firebase.config.json.bak']);
+  });
+
+  it('makes a new file private to its owner, and keeps the mode and owner of a file it replaces, on the backup too', async () => {
+    const umask = process.umask(0);
+    try {
+      await write('one');
+    } finally {
+      process.umask(umask);
+    }
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    writeFileSync(path, 'old');
+    chmodSync(path, 0o644);
+    // Only the superuser may give a file away, as the tests run here.
+    const owner =
+      process.getuid?.() === 0 ? { uid: 1234, gid: 1234 } : { uid: statSync(path).uid, gid: statSync(path).gid };
+    chownSync(path, owner.uid, owner.gid);
+    await write('new', { force: true });
+    for (const file of [path, `${path}.bak`]) {
+      const stats = statSync(file);
+      expect([stats.mode & 0o7777, stats.uid, stats.gid], file).toEqual([0o644, owner.uid, owner.gid]);
+    }
+  });
+
+  it('makes the new name durable before it says it is done', async () => {
+    const disk = projectDisk(folder);
+    const steps: string[] = [];
+    const store: Disk = {
+      ...disk,
+      rename: (from, to) => {
+        steps.push(`rename to ${basename(to)}`);
+        return disk.rename(from, to);
+      },
+      link: (from, to) => {
+        steps.push(`link to ${basename(to)}`);
+        return disk.link(from, to);
+      },
+      syncFolder: (at) => {
+        steps.push(`sync ${at === folder ? 'the folder' : at}`);
+        return disk.syncFolder(at);
+      },
+    };
+    await write('one', { store });
+    expect(steps.filter((step) => !step.includes('lock'))).toEqual(['link to firebase.config.json', 'sync the folder']);
+    steps.length = 0;
+    await write('two', { store, force: true });
+    expect(steps.filter((step) => !step.includes('lock'))).toEqual([
+      'rename to firebase.config.json.bak',
+      'rename to firebase.config.json',
+      'sync the folder',
+    ]);
+    await expect(write('three', { force: true, store: failing('syncFolder') })).rejects.toThrow(
+      'cannot be synced to disk: no space left on the device',
+    );
   });
 
   it.each([
@@ -201,6 +267,14 @@ describe('writeFileAtomic', () => {
   it.each([
     ['a symlink to nothing', () => symlinkSync(join(folder, 'gone.json'), path)],
     ['a symlink out of the project', () => symlinkSync('/etc/passwd', path)],
+    [
+      'a symlink to a file inside the project',
+      () => {
+        mkdirSync(join(folder, 'config'));
+        writeFileSync(join(folder, 'config/prod.json'), 'prod');
+        symlinkSync('config/prod.json', path);
+      },
+    ],
   ])(
     'replaces %s only with force, keeping the link itself as the backup, never what it points to',
     async (_, plant) => {
@@ -211,10 +285,40 @@ describe('writeFileAtomic', () => {
         outcome: 'replaced',
         replacedLink: expect.any(String),
       });
-      expect(readFileSync(path, 'utf8')).toBe('new');
+      expect([lstatSync(path).isSymbolicLink(), readFileSync(path, 'utf8')]).toEqual([false, 'new']);
       expect(readlinkSync(`${path}.bak`)).toBe(target);
+      if (target === 'config/prod.json') expect(readFileSync(join(folder, target), 'utf8')).toBe('prod');
     },
   );
+
+  it('waits its time for a live holder even when the wall clock is set back meanwhile', async () => {
+    // A lock held by this very process, which is alive; the wall clock jumps an hour back as the wait starts.
+    const stat = readFileSync('/proc/self/stat', 'utf8');
+    const started = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    writeFileSync(lock, `${process.pid} ${started} 0123abcd\n`);
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now - 3_600_000);
+    try {
+      await expect(write('one', { lockWaitMs: 100 })).rejects.toThrow(BusyError);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('takes over at once a lock whose holder has ended and waits to be reaped', async () => {
+    // The shell starts a child that ends at once, then becomes a process that never reaps it: a zombie.
+    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    try {
+      const pid = Number(
+        await new Promise<string>((done) => parent.stdout.once('data', (chunk) => done(String(chunk)))),
+      );
+      await vi.waitFor(() => expect(readFileSync(`/proc/${pid}/stat`, 'utf8')).toMatch(/\) Z /), { timeout: 10_000 });
+      writeFileSync(lock, `${pid}\n`);
+      expect(await write('one', { lockWaitMs: 0 })).toEqual({ outcome: 'created' });
+    } finally {
+      parent.kill();
+    }
+  });
 
   it.each([
     ['the backup', 'firebase.config.json.bak', 'firebase.config.json.bak'],

@@ -77,6 +77,9 @@ async function readInput(io: Io, file: string | undefined, asking: boolean): Pro
   return new Map(values);
 }
 
+/** How long standard input may stay silent before the command says what it waits for. */
+const silentInputMs = 1000;
+
 /** Standard input, read whole; if nothing has come after a while, it says what it waits for and how to end it. */
 async function readStandardInput(io: Io): Promise<string> {
   const stream = standardInput(io);
@@ -86,7 +89,7 @@ async function readStandardInput(io: Io): Promise<string> {
         io.stderr,
         'reading the configuration from standard input: paste it, then end it with Ctrl-D (Ctrl-Z and Enter on Windows).',
       ),
-    io.inputHintMs ?? 1000,
+    silentInputMs,
   );
   try {
     return await readBounded(stream, 'standard input', () => clearTimeout(waiting));

@@ -30,11 +30,25 @@ interface Result {
   stderr: string;
 }
 
+const { INIT_CWD: _called, npm_lifecycle_event: _script, ...withoutNpm } = process.env;
+
 /** Runs the real command in `cwd` with `input` on standard input; `stdout` may send its output elsewhere. */
-function corvane(args: string[], cwd: string, input = '', stdout: 'pipe' | number = 'pipe'): Promise<Result> {
+function corvane(
+  args: string[],
+  cwd: string,
+  input = '',
+  stdout: 'pipe' | number = 'pipe',
+  { env = {}, script = bin }: { env?: Record<string, string>; script?: string } = {},
+): Promise<Result> {
   return new Promise((done, fail) => {
     // A run that hangs, on a FIFO say, is stopped and fails its test rather than the whole run.
-    const child = spawn(process.execPath, [bin, ...args], { cwd, stdio: ['pipe', stdout, 'pipe'], timeout: 15_000 });
+    const child = spawn(process.execPath, [script, ...args], {
+      cwd,
+      stdio: ['pipe', stdout, 'pipe'],
+      timeout: 15_000,
+      // npm's own variables stay out unless a test sets them: they say where a run under npm was called.
+      env: { ...withoutNpm, ...env },
+    });
     let out = '';
     let err = '';
     child.stdout?.on('data', (chunk) => {
@@ -507,7 +521,12 @@ type TmuxStep = { readonly after: string } & ({ readonly keys: string[] } | { re
  * terminal does. Resolves with the exit code and the whole screen, scrollback
  * included, as a person would see it once the command is done.
  */
-async function inTmux(cwd: string, command: string, steps: TmuxStep[]): Promise<{ code: number; screen: string }> {
+async function inTmux(
+  cwd: string,
+  command: string,
+  steps: TmuxStep[],
+  { columns = 100, rows = 40 } = {},
+): Promise<{ code: number; screen: string }> {
   const socket = `corvane-test-${process.pid}-${Math.random().toString(16).slice(2)}`;
   const tmux = (...args: string[]) => execFileSync('tmux', ['-L', socket, ...args], { encoding: 'utf8' });
   const screen = () => tmux('capture-pane', '-p', '-S', '-', '-t', 'test');
@@ -518,7 +537,19 @@ async function inTmux(cwd: string, command: string, steps: TmuxStep[]): Promise<
     }
     throw new Error(`The terminal never showed what was awaited:\n${screen()}`);
   };
-  tmux('new-session', '-d', '-s', 'test', '-x', '100', '-y', '40', '-c', cwd, `${command}; echo "EXIT=$?"; sleep 60`);
+  tmux(
+    'new-session',
+    '-d',
+    '-s',
+    'test',
+    '-x',
+    String(columns),
+    '-y',
+    String(rows),
+    '-c',
+    cwd,
+    `${command}; echo "EXIT=$?"; sleep 60`,
+  );
   try {
     for (const step of steps) {
       await until((shown) => shown.includes(step.after));
@@ -553,6 +584,29 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', { ti
     expect(written(folder)).toBe(goodFile);
     expect(screen).toContain('Read 7 fields from the block (apiKey AIza…5p6Q).');
     expect(screen).not.toContain(apiKey.slice(4, -4));
+  });
+
+  it.each([
+    ['at 80×24, with a Japanese comment on the key’s line', 80, '  ', apiKey, ' // 本番環境のキー、共有しないこと'],
+    ['at 54 columns, indented by tabs', 54, '\t', apiKey, ''],
+    ['with a zero-width space after AIza', 80, '  ', `AIza\u200b${apiKey.slice(4)}`, ''],
+  ])('leaves nothing of the key on screen or in the scrollback, %s', async (_, columns, indent, key, comment) => {
+    const folder = project();
+    const block = `const firebaseConfig = {\n${Object.entries({ ...good, apiKey: key })
+      .map(([name, value]) => `${indent}${name}: "${value}",${name === 'apiKey' ? comment : ''}`)
+      .join('\n')}\n};\n\n`;
+    // A key broken by an invisible character is refused, and its field asked for: cancelled there.
+    const steps: TmuxStep[] = [
+      { after: firstMessage.slice(0, 20), paste: block },
+      { after: 'is malformed', keys: ['C-c'] },
+    ];
+    const { screen } = await inTmux(folder, corvaneCommand, key === apiKey ? steps.slice(0, 1) : steps, {
+      columns,
+      rows: 24,
+    });
+    // The key is refused or taken; either way, no part of it past its first four characters shows.
+    expect(screen).toContain('AIza…');
+    for (let at = 4; at + 8 <= apiKey.length - 4; at++) expect(screen).not.toContain(apiKey.slice(at, at + 8));
   });
 
   it('keeps every character of a block typed line by line, a blank line after a comment included', async () => {
@@ -832,6 +886,55 @@ describe.concurrent('corvane doctor', () => {
       1,
       ["✗ android/app/build.gradle is missing, so the app's package name is unknown"],
     ],
+    [
+      'an applicationId set from a variable, which only the build knows',
+      (folder) =>
+        android(folder, services(), 'def appId = "app.corvane"\nandroid { defaultConfig { applicationId = appId } }\n'),
+      1,
+      ['✗ android/app/build.gradle sets applicationId from "appId", which cannot be read without running the build'],
+    ],
+    ...(
+      [
+        ['apiKey', `${good.apiKey}\n`, `"AIza…${(good.apiKey as string).slice(-4)}\\n"`],
+        ['authDomain', ` ${good.authDomain}`, `" ${good.authDomain}"`],
+        ['projectId', `${good.projectId}\t`, `"${good.projectId}\\t"`],
+      ] as const
+    ).map(([field, value, shown]): [string, (folder: string) => void, number, string[]] => [
+      `a stored ${field} with white space around it, which the app would use as it stands`,
+      (folder) => writeFileSync(join(folder, 'firebase.config.json'), JSON.stringify({ ...good, [field]: value })),
+      1,
+      [
+        `✗ firebase.config.json is not a valid configuration. Field "${field}" has white space around it (${shown})`,
+        'configure --force to write it anew',
+      ],
+    ]),
+    [
+      'a firebase.config.json with a comma missing, the place named in full',
+      (folder) =>
+        writeFileSync(
+          join(folder, 'firebase.config.json'),
+          goodFile.replace(`"${good.projectId}",`, `"${good.projectId}"`),
+        ),
+      1,
+      ["It is not JSON: Expected ',' or '}' after property value (line 5, column 3)."],
+    ],
+    [
+      'a firebase.config.json that is not right, which the comparison with the Android file waits for',
+      (folder) => writeFileSync(join(folder, 'firebase.config.json'), '{}'),
+      1,
+      [
+        '✗ whether both files name the same Firebase project cannot be checked until firebase.config.json is put right as said above',
+      ],
+    ],
+    [
+      'android/app, which holds the files, as a file',
+      (folder) => {
+        rmSync(join(folder, 'android/app'), { recursive: true });
+        writeFileSync(join(folder, 'android/app'), '');
+      },
+      4,
+      ['✗ android/app/google-services.json cannot be read: a folder on its path is a file'],
+    ],
   ])('fails, saying what is wrong and how to fix it, on %s', async (_, plant, code, lines) => {
     const folder = project();
     writeFileSync(join(folder, 'firebase.config.json'), goodFile);
@@ -848,6 +951,15 @@ describe.concurrent('corvane doctor', () => {
     for (const line of result.stdout.split('\n')) expect(line.length).toBeLessThan(600);
   });
 
+  it('reads the package name past a comment that names another', async () => {
+    const folder = project();
+    writeFileSync(join(folder, 'firebase.config.json'), goodFile);
+    android(folder, services(), `// was: applicationId "com.example.old"\n/* applicationId "x.y" */\n${gradle()}`);
+    const result = await corvane(['doctor'], folder);
+    expect(result.stdout).toContain('✓ android/app/google-services.json has a client for the app, "app.corvane".');
+    expect(result.code).toBe(0);
+  });
+
   it('names a few of 10,000 clients and counts the rest', async () => {
     const folder = project();
     writeFileSync(join(folder, 'firebase.config.json'), goodFile);
@@ -859,6 +971,163 @@ describe.concurrent('corvane doctor', () => {
     expect(result.code).toBe(1);
     expect(result.stdout).toContain('"com.example.app4" and 9995 more');
     expect(result.stdout.length).toBeLessThan(3000);
+  });
+});
+
+describe.concurrent('corvane, as a new user meets it', () => {
+  const linked = (folder: string) => {
+    // `npm link` puts a command named corvane on the PATH that leads to the script.
+    mkdirSync(join(folder, 'on-path'));
+    symlinkSync(bin, join(folder, 'on-path/corvane'));
+    return join(folder, 'on-path/corvane');
+  };
+  it.each<[string, (folder: string) => { env?: Record<string, string>; script?: string }, string]>([
+    // npm runs the script in the project's root, and says where it was called.
+    [
+      'under npm run',
+      (folder) => ({ env: { npm_lifecycle_event: 'corvane', INIT_CWD: folder } }),
+      'npm run corvane -- ',
+    ],
+    ['as the linked command', (folder) => ({ script: linked(folder) }), 'corvane '],
+    ['through node', () => ({}), ''],
+  ])('names its next command %s in the form it was typed', async (_, how, typed) => {
+    const folder = project();
+    const options = how(folder);
+    const form = typed || `node ${relative(folder, bin)} `;
+    const configured = await corvane(['configure', '-f', join(fixtures, 'good.json')], folder, '', 'pipe', options);
+    expect(configured.stdout).toContain(`Then run ${form}doctor to check both files`);
+    rmSync(join(folder, 'firebase.config.json'));
+    const checked = await corvane(['doctor'], folder, '', 'pipe', options);
+    expect(checked.stdout).toContain(`firebase.config.json is missing: run ${form}configure to write it.`);
+    const misused = await corvane(['doctor', '--fix'], folder, '', 'pipe', options);
+    expect(misused.stderr).toContain(`Run ${form}doctor --help for its options.`);
+  });
+
+  it('says what comes next, and nothing left dangling, when the Android file is there already', async () => {
+    const folder = project();
+    mkdirSync(join(folder, 'android/app'), { recursive: true });
+    writeFileSync(join(folder, 'android/app/google-services.json'), '{}');
+    const { stdout } = await corvane(['configure', '-f', join(fixtures, 'good.json')], folder);
+    expect(stdout).toContain('\nNext, run ');
+    expect(stdout).not.toMatch(/Still to do|^Then/m);
+  });
+
+  it('reads --file from the folder npm run was called in', async () => {
+    const folder = project();
+    mkdirSync(join(folder, 'sub'));
+    writeFileSync(join(folder, 'sub/web.js'), fixture('console_block.js'));
+    const env = { npm_lifecycle_event: 'corvane', INIT_CWD: join(folder, 'sub') };
+    // npm runs the script in the project's root.
+    const result = await corvane(['configure', '--file', 'web.js'], folder, '', 'pipe', { env });
+    expect(result.code).toBe(0);
+    expect(written(folder)).toBe(goodFile);
+  });
+
+  it('finds a project whose package.json is a symlink, and stops at one it cannot read rather than look above it', async () => {
+    const folder = project();
+    const manifests = mkdtempSync(join(tmpdir(), 'corvane-manifests-'));
+    projects.push(manifests);
+    writeFileSync(join(manifests, 'corvane.json'), JSON.stringify({ name: 'corvane' }));
+    rmSync(join(folder, 'package.json'));
+    symlinkSync(join(manifests, 'corvane.json'), join(folder, 'package.json'));
+    expect((await corvane(['configure', '-f', join(fixtures, 'good.json')], folder)).code).toBe(0);
+    expect(written(folder)).toBe(goodFile);
+
+    const outer = project();
+    mkdirSync(join(outer, 'inner'));
+    writeFileSync(join(outer, 'inner/package.json'), '{ "name": "corvane", }');
+    const result = await corvane(['configure', '-f', join(fixtures, 'good.json')], join(outer, 'inner'));
+    expect(result.code).toBe(2);
+    expect(result.stderr).toMatch(
+      /^corvane: \S+inner\/package\.json is not JSON \([^\n]*\); if it is this project's, put it right\.\n$/,
+    );
+    expect(readdirSync(outer).sort()).toEqual(['inner', 'package.json']);
+  });
+
+  it.each<[string, (folder: string) => string[], RegExp]>([
+    [
+      'in a folder that has been deleted',
+      () => ['sh', '-c', `mkdir gone && cd gone && rmdir ../gone && exec "${process.execPath}" "${bin}" doctor`],
+      /^corvane: the folder this runs in no longer exists: cd into the project folder and run again\.\n$/,
+    ],
+    [
+      'from a project inside a node_modules folder',
+      (folder) => {
+        const inside = join(folder, 'node_modules/corvane');
+        mkdirSync(inside, { recursive: true });
+        for (const name of ['bin', 'cli', 'package.json']) execFileSync('cp', ['-r', join(root, name), inside]);
+        symlinkSync(join(root, 'node_modules'), join(inside, 'node_modules'));
+        return [process.execPath, join(inside, 'bin/corvane.mjs'), '--help'];
+      },
+      /^corvane: the project is inside a node_modules folder, where Node does not run TypeScript: move it out of there\.\n$/,
+    ],
+    [
+      'with a package.json that is not JSON',
+      (folder) => {
+        for (const name of ['bin', 'cli']) execFileSync('cp', ['-r', join(root, name), folder]);
+        symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
+        writeFileSync(join(folder, 'package.json'), '{ nope');
+        return [process.execPath, join(folder, 'bin/corvane.mjs'), '--help'];
+      },
+      /^corvane: \S+\/package\.json is not valid JSON: put it right\.\n$/,
+    ],
+  ])('says in one line, never a stack trace, when it is run %s', async (_, command, line) => {
+    const folder = project();
+    const [program = '', ...args] = command(folder);
+    const result = spawnSync(program, args, { cwd: folder, encoding: 'utf8', timeout: 15_000 });
+    expect(result.status).toBe(2);
+    expect(result.stderr).toMatch(line);
+  });
+
+  it('checks the Node version before each of its scripts that runs code', () => {
+    const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    const floor = 'node bin/node_floor.mjs';
+    const unchecked = Object.entries(scripts).filter(
+      ([name, command]) =>
+        !name.startsWith('pre') && scripts[`pre${name}`] !== floor && !command.startsWith(floor) && name !== 'corvane',
+    );
+    expect(unchecked).toEqual([]);
+  });
+
+  it('says when the file it read holds the key where git would commit it', async () => {
+    const folder = project();
+    execFileSync('git', ['init', '--quiet'], { cwd: folder });
+    writeFileSync(join(folder, 'web.js'), fixture('console_block.js'));
+    const warned = await corvane(['configure', '--file', 'web.js'], folder);
+    expect(warned.code).toBe(0);
+    expect(warned.stderr).toBe(
+      'corvane: web.js holds the API key and git would commit it: delete it now that it is read, or list it in .gitignore.\n',
+    );
+    writeFileSync(join(folder, '.gitignore'), 'web.js\n');
+    expect((await corvane(['configure', '--force', '--file', 'web.js'], folder)).stderr).toBe('');
+  });
+
+  it('suggests the field a misspelt one was meant to be', async () => {
+    const { appId, ...rest } = good;
+    const result = await corvane(['configure'], project(), JSON.stringify({ ...rest, appID: appId }));
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain('left out the unknown field "appID" (did you mean "appId"?).');
+  });
+
+  it('says what it waits for when standard input stays silent, and reads on', async () => {
+    const folder = project();
+    const child = spawn(process.execPath, [bin, 'configure'], { cwd: folder });
+    let stderr = '';
+    const hinted = new Promise<void>((done) =>
+      child.stderr.on('data', (chunk) => {
+        stderr += chunk;
+        if (stderr.includes('end it with Ctrl-D')) done();
+      }),
+    );
+    await hinted;
+    child.stdin.end(fixture('good.json'));
+    expect(await new Promise((done) => child.on('close', done))).toBe(0);
+    expect(stderr).toBe(
+      'corvane: reading the configuration from standard input: paste it, then end it with Ctrl-D (Ctrl-Z and Enter on Windows).\n',
+    );
+    expect(written(folder)).toBe(goodFile);
   });
 });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, checkConfig, fields, readConfigText } from './firebase_config.ts';
+import { ConfigError, checkConfig, fields, readConfigJson, readConfigText } from './firebase_config.ts';
 
 const fixtures = join(import.meta.dirname, 'fixtures');
 const fixture = (name: string) => readFileSync(join(fixtures, name), 'utf8');
@@ -37,6 +37,12 @@ describe('reading the configuration', () => {
     ],
     ['a legacy octal escape, outside a module', snippet(String.raw`measurementId: "G-\101BCDE12345"`)],
     ['the object inside initializeApp', `initializeApp(${fixture('good.json')}, "other");`],
+    [
+      'a bare object with a semicolon after it, as copied out of the block',
+      `{\n${Object.entries(good)
+        .map(([name, value]) => `  ${name}: "${value}",`)
+        .join('\n')}\n};\n`,
+    ],
   ])('reads %s', (_, text) => {
     expect(check(text)).toEqual({ config: good, problems: [], unknown: [] });
   });
@@ -123,6 +129,8 @@ describe('reading the configuration', () => {
     ['brace pairs', '{}'.repeat(32 * 1024)],
     ['nested objects', `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`],
     ['many objects', `const a = [${'{ apiKey: "x" },'.repeat(3000)}];`],
+    ['carriage returns after a word', `x${'\r'.repeat(64 * 1024 - 1)}`],
+    ['blank lines between type imports', `${'import type { A } from "a";\n\n\n'.repeat(2000)}x`],
   ])('refuses 64 KB of %s in linear time, without exhausting the stack', (_, text) => {
     const started = performance.now();
     let refused: unknown;
@@ -133,6 +141,42 @@ describe('reading the configuration', () => {
     }
     expect(refused === true || refused instanceof ConfigError).toBe(true);
     expect(performance.now() - started).toBeLessThan(5000);
+  });
+});
+
+describe('reading a configuration that is almost right', () => {
+  it('says where JSON went wrong, as JSON reads it, when the text is JSON', () => {
+    const lines = JSON.stringify(good, null, 2).split('\n');
+    // The comma missing at the end of line 5.
+    lines[4] = lines[4]?.replace(/,$/, '') ?? '';
+    expect(() => readConfigText(lines.join('\n'))).toThrow(
+      "The input is not valid JSON: Expected ',' or '}' after property value (line 6, column 3)",
+    );
+  });
+
+  it.each([
+    ['JavaScript', snippet(`projectId: "other-project",`, 'measurementId: "G-ABCDE12345",')],
+    ['JSON', JSON.stringify(good).replace('"appId"', '"projectId":"other-project","appId"')],
+  ])('refuses a field given twice in %s, naming it, rather than take the last', (_, text) => {
+    const { config, problems } = check(text);
+    expect(config).toBeUndefined();
+    expect(problems).toEqual(['Field "projectId" is given twice: keep the one for this app and remove the other.']);
+  });
+
+  it('checks stored values as they stand, white space and all, never showing the key', () => {
+    const stored = JSON.stringify({
+      ...good,
+      apiKey: `${apiKey}\n`,
+      authDomain: ` ${good.authDomain}`,
+      projectId: `${good.projectId}\t`,
+    });
+    expect(checkConfig(readConfigJson(stored)).config).toBeDefined();
+    const { problems } = checkConfig(readConfigJson(stored), { asStored: true });
+    expect(problems).toEqual([
+      `Field "apiKey" has white space around it ("AIza…${apiKey.slice(-4)}\\n"), which would be used as it stands.`,
+      `Field "authDomain" has white space around it (" ${good.authDomain}"), which would be used as it stands.`,
+      `Field "projectId" has white space around it ("${good.projectId}\\t"), which would be used as it stands.`,
+    ]);
   });
 });
 

@@ -30,8 +30,6 @@ export interface Io {
   readonly stderr: Writable & { isTTY?: boolean };
   /** The command as the person typed it, for hints: `corvane`, or `npm run corvane --`. */
   readonly command: string;
-  /** How long standard input may stay silent before the command says what it waits for. */
-  readonly inputHintMs?: number;
 }
 
 /** More than any configuration needs, and little enough to hold and parse at once. */

@@ -31,7 +31,7 @@ function readPasted(pasted: string): Map<string, Value> | string {
 }
 
 /** One line for an accepted block: how many fields it gave, and the key only as its mask. */
-function summary(values: ReadonlyMap<string, Value>): string {
+export function summary(values: ReadonlyMap<string, Value>): string {
   const key = values.get('apiKey');
   const masked = key && 'text' in key ? ` (apiKey ${escapeControls(maskKey(key.text.trim()))})` : '';
   return `Read ${values.size} field${values.size === 1 ? '' : 's'} from the block${masked}.`;
