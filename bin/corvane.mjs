@@ -1,8 +1,11 @@
 #!/usr/bin/env node
 // Node runs the TypeScript command line as it stands (type stripping, Node 22.18 and later). The
-// checks come before it is imported, since an old Node, a missing package or a project Node cannot
-// load fails while importing. An .mjs file, so that Node reads no package.json to run it: a broken
+// checks come before it is imported, since an old Node or a project Node cannot load fails while
+// importing. An .mjs file, so that Node reads no package.json to run it: a broken
 // one is then named in one line, not met with a stack trace.
+import { existsSync } from 'node:fs';
+import module from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { belowFloor } from './node_floor.mjs';
 
 const tooOld = belowFloor(process.versions.node);
@@ -13,15 +16,17 @@ if (tooOld) {
 
 /** What stops the command line from loading, in one line, for the errors that the project's state causes. */
 function cannotLoad(/** @type {NodeJS.ErrnoException} */ error) {
-  const missing = error.code === 'ERR_MODULE_NOT_FOUND' && /Cannot find package '([^']+)'/.exec(error.message);
-  if (missing)
-    return `the package ${missing[1]} is not installed. Run npm install (or npm ci --omit=dev) in the project folder first.`;
   if (error.code === 'ERR_UNSUPPORTED_NODE_MODULES_TYPE_STRIPPING')
     return 'the project is inside a node_modules folder, where Node does not run TypeScript: move it out of there.';
   if (error.code === 'ERR_INVALID_PACKAGE_CONFIG')
     return `${/config (.*)\.$/.exec(error.message)?.[1] ?? "the project's package.json"} is not valid JSON: put it right.`;
   return undefined;
 }
+
+// Node keeps the compiled, type-stripped modules on disk, so that each run after the first starts at once:
+// in the project's own node_modules, where no other user of the machine could plant code for it to run.
+const modules = new URL('../node_modules/', import.meta.url);
+if (existsSync(modules)) module.enableCompileCache?.(fileURLToPath(new URL('.cache/node-compile-cache', modules)));
 
 let cli;
 try {

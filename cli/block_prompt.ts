@@ -11,16 +11,13 @@
 import type { Readable, Writable } from 'node:stream';
 import { styleText } from 'node:util';
 import { S_BAR, S_BAR_END, S_STEP_ACTIVE, S_STEP_CANCEL, S_STEP_ERROR, S_STEP_SUBMIT } from '@clack/prompts';
-import { displayWidth, escapeControls, hideKeys, redactKeys } from './text.ts';
+import displayWidth from 'fast-string-width';
+import { CancelledError } from './io.ts';
+import { escapeControls, hideKeys, redactKeys } from './text.ts';
 
 export interface BlockTerminal {
   readonly input: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
   readonly output: Writable & { columns?: number; rows?: number; isTTY?: boolean };
-}
-
-/** Thrown when the person at the terminal cancels, with Ctrl-C or Ctrl-D. */
-export class CancelledError extends Error {
-  override name = 'CancelledError';
 }
 
 /** Thrown when the block grows past its bound. */

@@ -8,6 +8,7 @@ import { BackupOnly, ExistsError, writeFileAtomic } from './atomic_write.ts';
 import { FileProblem, inspect, linkDescription, reason } from './files.ts';
 import { ConfigError, checkConfig, fields, readConfigText, type Value } from './firebase_config.ts';
 import {
+  CancelledError,
   type ExitCode,
   exitCodes,
   InputError,
@@ -21,7 +22,6 @@ import {
 } from './io.ts';
 import { BusyError } from './lock.ts';
 import { configFile, findProject, googleServicesFile } from './project.ts';
-import { askConfig, CancelledError, TooLargeError } from './prompt.ts';
 import { excerpt, maskKey, quoteName, some } from './text.ts';
 
 export const configureHelp = `corvane configure: writes the Firebase web-app configuration to ${configFile}.
@@ -58,6 +58,8 @@ Exit codes: 0 done, 1 invalid configuration, 2 wrong usage,
 async function readInput(io: Io, file: string | undefined, asking: boolean): Promise<Map<string, Value>> {
   // On a terminal, standard input is a person: ask, rather than wait silently for an end of input.
   if (asking) {
+    // The prompts, and the library they are drawn with, load only for a person at a terminal.
+    const { askConfig, TooLargeError } = await import('./prompt.ts');
     try {
       return await askConfig({ input: io.stdin, output: promptOutput(io) }, inputLimit);
     } catch (error) {

@@ -1181,7 +1181,10 @@ describe.concurrent('corvane', () => {
     // A fresh clone: the project's own files, and no node_modules.
     const clone = project();
     for (const name of ['bin', 'cli', 'package.json']) execFileSync('cp', ['-r', join(root, name), clone]);
-    const result = spawnSync(process.execPath, [join(clone, 'bin/corvane.mjs'), '--help'], { encoding: 'utf8' });
+    const result = spawnSync(process.execPath, [join(clone, 'bin/corvane.mjs'), 'doctor'], {
+      cwd: clone,
+      encoding: 'utf8',
+    });
     expect(result.status).toBe(2);
     expect(result.stderr).toMatch(/^corvane: the package \S+ is not installed\. Run npm install [^\n]*\n$/);
   });

@@ -3,8 +3,6 @@
 import { readFileSync } from 'node:fs';
 import { basename, relative } from 'node:path';
 import { suggestion, UsageError } from './arguments.ts';
-import { configure } from './configure.ts';
-import { doctor } from './doctor.ts';
 import { reason } from './files.ts';
 import { type ExitCode, exitCodes, type Io, say } from './io.ts';
 import { configFile } from './project.ts';
@@ -34,7 +32,32 @@ Examples:
 Run corvane <command> --help for a command's options.
 `;
 
-const commands = { configure, doctor } as const;
+/** A package the command needs is not installed. */
+class MissingPackage extends Error {
+  override name = 'MissingPackage';
+}
+
+/** `load`ed, or a `MissingPackage` that names what to install. */
+async function loaded<T>(load: () => Promise<T>): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    const name = code === 'ERR_MODULE_NOT_FOUND' && /Cannot find package '([^']+)'/.exec(message)?.[1];
+    if (!name) throw error;
+    throw new MissingPackage(
+      `the package ${name} is not installed. Run npm install (or npm ci --omit=dev) in the project folder first.`,
+    );
+  }
+}
+
+/** Each command, loaded only when it runs: `--help` loads neither, and needs no package; `doctor` no prompt. */
+const commands = {
+  configure: () => loaded(async () => (await import('./configure.ts')).configure),
+  doctor: () => loaded(async () => (await import('./doctor.ts')).doctor),
+} as const;
+type Command = keyof typeof commands;
+const isCommand = (name: string): name is Command => Object.hasOwn(commands, name);
 
 /** Runs the command line `args` and returns the exit code. No input makes it throw. */
 export async function run(args: string[], io: Io): Promise<ExitCode> {
@@ -42,7 +65,7 @@ export async function run(args: string[], io: Io): Promise<ExitCode> {
   try {
     if (command === 'help' && rest.length > 0) {
       const [topic] = rest;
-      if (topic && topic in commands) return await commands[topic as keyof typeof commands](['--help'], io);
+      if (topic && isCommand(topic)) return await (await commands[topic]())(['--help'], io);
       throw new UsageError(
         `there is no command ${quote(topic ?? '', 30)} to help with.`,
         `Run ${io.command} --help for the commands.`,
@@ -57,7 +80,7 @@ export async function run(args: string[], io: Io): Promise<ExitCode> {
       io.stdout.write(`${manifest.version}\n`);
       return exitCodes.ok;
     }
-    if (command in commands) return await commands[command as keyof typeof commands](rest, io);
+    if (isCommand(command)) return await (await commands[command]())(rest, io);
     throw new UsageError(
       `unknown command ${quote(command, 30)}.${suggestion(command, Object.keys(commands))}`,
       `Run ${io.command} --help for the commands.`,
@@ -66,6 +89,10 @@ export async function run(args: string[], io: Io): Promise<ExitCode> {
     if (error instanceof UsageError) {
       say(io.stderr, error.message);
       io.stderr.write(`${error.hint}\n`);
+      return exitCodes.usage;
+    }
+    if (error instanceof MissingPackage) {
+      say(io.stderr, error.message);
       return exitCodes.usage;
     }
     say(io.stderr, `unexpected error: ${excerpt(error instanceof Error ? error.message : String(error), 200)}`);

@@ -38,6 +38,11 @@ export const inputLimit = 64 * 1024;
 /** A bound in bytes as messages say it. */
 export const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
+/** The person at the terminal cancelled, with Ctrl-C or Ctrl-D. */
+export class CancelledError extends Error {
+  override name = 'CancelledError';
+}
+
 /** The input could not be read. */
 export class InputError extends Error {
   override name = 'InputError';

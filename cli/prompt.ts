@@ -1,11 +1,12 @@
 import { emitKeypressEvents } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { intro, isCancel, log, password, text } from '@clack/prompts';
-import { CancelledError, readBlock, TooLargeError } from './block_prompt.ts';
+import { readBlock, TooLargeError } from './block_prompt.ts';
 import { ConfigError, checkField, fields, readConfigText, type Value } from './firebase_config.ts';
+import { CancelledError } from './io.ts';
 import { escapeControls, maskKey } from './text.ts';
 
-export { CancelledError, TooLargeError };
+export { TooLargeError };
 
 export interface Terminal {
   readonly input: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };

@@ -1,6 +1,5 @@
 // What the command line shows of its input: never a terminal control
 // character, never a long stretch, and never more of an API key than its mask.
-import stringWidth from 'fast-string-width';
 
 /**
  * C0 and C1 controls, DEL, line and paragraph separators, the bidirectional
@@ -41,9 +40,6 @@ export function redactKeys(text: string): string {
 export function hideKeys(text: string): string {
   return text.replace(keyShaped, 'AIza…');
 }
-
-/** How many columns of a terminal `text`, which holds no control characters, takes: wide characters two, marks none. */
-export const displayWidth = (text: string) => stringWidth(text);
 
 /** `text` as it may appear in a message: keys masked, at most `max` characters, controls escaped. */
 export function excerpt(text: string, max = 40): string {
