@@ -9,6 +9,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { launchChromium } from '../tools/browser/chromium.ts';
+import { firstFrameTexts } from '../tools/browser/first_frame_probe.ts';
 import { type Profile, profiles, run } from './measure.ts';
 import { buildApp, buildPlainPages, root, targets } from './pages.ts';
 import { report } from './report.ts';
@@ -93,7 +94,8 @@ async function main() {
   const { server, url } = await serve(work);
   const browser = await launchChromium();
   try {
-    for (const profile of chosen.profiles) report(profile, runs, await run(profile, runs, browser, url), html);
+    const texts = firstFrameTexts(html);
+    for (const profile of chosen.profiles) report(profile, runs, await run(profile, runs, browser, url, texts), html);
   } finally {
     await browser.close();
     server.close();

@@ -4,9 +4,6 @@ import { addFirstFrameProbe, watchCompleteFrame } from '../tools/browser/first_f
 import { commits, mounted, untilMounted } from '../tools/browser/react_commits.ts';
 import { profiledApp, type Target, targets } from './pages.ts';
 
-/** What the page's first frame must show: the notice's three texts. */
-const texts = ['SETUP NEEDED', 'Firebase is not connected yet', 'The README lists every step.'];
-
 export const profiles = {
   slow4g: {
     label: 'slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up',
@@ -52,7 +49,7 @@ async function paintAfter(page: Page, paints: number): Promise<Probe> {
   return probe(page);
 }
 
-async function measure(browser: Browser, url: string, isApp: boolean, profile: Profile): Promise<Run> {
+async function measure(browser: Browser, url: string, isApp: boolean, profile: Profile, texts: string[]): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -143,7 +140,7 @@ export interface Commits {
   rerenderCommits: number;
 }
 
-async function measureCommits(browser: Browser, url: string): Promise<Commits> {
+async function measureCommits(browser: Browser, url: string, texts: string[]): Promise<Commits> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await addFirstFrameProbe(page, texts);
@@ -173,8 +170,14 @@ export interface Results {
   readonly commits: Commits[];
 }
 
-/** Loads each page `runs` times under `profile`, the three in a new order each time. */
-export async function run(profile: Profile, runs: number, browser: Browser, url: string): Promise<Results> {
+/** Loads each page `runs` times under `profile`, the three in a new order each time; `texts` are what the first frame must show. */
+export async function run(
+  profile: Profile,
+  runs: number,
+  browser: Browser,
+  url: string,
+  texts: string[],
+): Promise<Results> {
   const results: Results = { runs: { app: [], font: [], bare: [] }, commits: [] };
   const names = Object.keys(targets) as Target[];
   const progress = process.stdout.isTTY;
@@ -182,8 +185,8 @@ export async function run(profile: Profile, runs: number, browser: Browser, url:
     // Each run takes the three in a different order, so that none always goes first.
     const order = names.map((_, offset) => names[(index + offset) % names.length] as Target);
     for (const target of order) {
-      results.runs[target].push(await measure(browser, url + targets[target].path, target === 'app', profile));
-      if (target === 'app') results.commits.push(await measureCommits(browser, url + profiledApp));
+      results.runs[target].push(await measure(browser, url + targets[target].path, target === 'app', profile, texts));
+      if (target === 'app') results.commits.push(await measureCommits(browser, url + profiledApp, texts));
     }
     // Progress on a terminal only: a pipe or a log gets the figures and nothing else.
     if (progress) process.stdout.write(`\r${index + 1}/${runs} runs`);

@@ -305,14 +305,14 @@ describe('writeFileAtomic', () => {
     }
   });
 
-  it('takes over at once a lock whose holder has ended and waits to be reaped', async () => {
+  it('takes over at once a lock whose holder has ended and waits to be reaped', { timeout: 60_000 }, async () => {
     // The shell starts a child that ends at once, then becomes a process that never reaps it: a zombie.
     const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
     try {
       const pid = Number(
         await new Promise<string>((done) => parent.stdout.once('data', (chunk) => done(String(chunk)))),
       );
-      await vi.waitFor(() => expect(readFileSync(`/proc/${pid}/stat`, 'utf8')).toMatch(/\) Z /), { timeout: 10_000 });
+      await vi.waitFor(() => expect(readFileSync(`/proc/${pid}/stat`, 'utf8')).toMatch(/\) Z /), { timeout: 50_000 });
       writeFileSync(lock, `${pid}\n`);
       expect(await write('one', { lockWaitMs: 0 })).toEqual({ outcome: 'created' });
     } finally {

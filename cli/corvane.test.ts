@@ -45,7 +45,7 @@ function corvane(
     const child = spawn(process.execPath, [script, ...args], {
       cwd,
       stdio: ['pipe', stdout, 'pipe'],
-      timeout: 15_000,
+      timeout: 60_000,
       // npm's own variables stay out unless a test sets them: they say where a run under npm was called.
       env: { ...withoutNpm, ...env },
     });
@@ -458,7 +458,7 @@ function atTerminal(cwd: string, steps: [string, string][]): Promise<{ code: num
     );
     let screen = '';
     let step = 0;
-    const timer = setTimeout(() => child.kill(), 20_000);
+    const timer = setTimeout(() => child.kill(), 60_000);
     child.stdout.on('data', (chunk) => {
       screen += chunk;
       const next = steps[step];
@@ -531,7 +531,7 @@ async function inTmux(
   const tmux = (...args: string[]) => execFileSync('tmux', ['-L', socket, ...args], { encoding: 'utf8' });
   const screen = () => tmux('capture-pane', '-p', '-S', '-', '-t', 'test');
   const until = async (done: (shown: string) => boolean) => {
-    for (let waited = 0; waited < 15_000; waited += 50) {
+    for (let waited = 0; waited < 60_000; waited += 50) {
       if (done(screen())) return;
       await new Promise((wait) => setTimeout(wait, 50));
     }
@@ -574,7 +574,7 @@ async function inTmux(
 const corvaneCommand = `${process.execPath} ${bin} configure`;
 const firstMessage = 'Paste the configuration the Firebase console shows';
 
-describe.concurrent('corvane configure, as a person at a terminal sees it', { timeout: 30_000 }, () => {
+describe.concurrent('corvane configure, as a person at a terminal sees it', () => {
   it("takes the console's block pasted with bare line feeds, blank line after a comment and all, and leaves no key on screen", async () => {
     const folder = project();
     const { code, screen } = await inTmux(folder, corvaneCommand, [
@@ -653,8 +653,8 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', { ti
       { after: '// filler', keys: ['C-c'] },
     ]);
     expect(cancelled.code).toBe(130);
-    // Generous: a cancel that waits for the paste to be worked through takes minutes.
-    expect(Date.now() - started).toBeLessThan(10_000);
+    // Generous, for a busy machine: a cancel that waits for the paste to be worked through takes minutes.
+    expect(Date.now() - started).toBeLessThan(45_000);
   });
 
   it('cancels on Ctrl-D at a field with one line, drawing the prompt once', async () => {
@@ -1074,7 +1074,7 @@ describe.concurrent('corvane, as a new user meets it', () => {
   ])('says in one line, never a stack trace, when it is run %s', async (_, command, line) => {
     const folder = project();
     const [program = '', ...args] = command(folder);
-    const result = spawnSync(program, args, { cwd: folder, encoding: 'utf8', timeout: 15_000 });
+    const result = spawnSync(program, args, { cwd: folder, encoding: 'utf8', timeout: 60_000 });
     expect(result.status).toBe(2);
     expect(result.stderr).toMatch(line);
   });

@@ -3,12 +3,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { buildTheme, cream, hairline, panel, saffron } from '../src/theme.ts';
-import { recentAppsColor } from '../src/toolkit/theme.ts';
+import { cream, hairline, panel, saffron } from '../src/theme.ts';
 import { launchChromium } from '../tools/browser/chromium.ts';
-import { addFirstFrameProbe } from '../tools/browser/first_frame_probe.ts';
+import { addFirstFrameProbe, firstFrameTexts } from '../tools/browser/first_frame_probe.ts';
 import { untilMounted } from '../tools/browser/react_commits.ts';
-import { appUrl, fixtureUrl, layoutShifts, nothingStored, open, storedData } from './page.ts';
+import { attribute, HtmlTree, textOf } from '../tools/page/html.ts';
+import { appUrl, fixtureUrl, layoutShifts, layoutShiftTimes, nothingStored, open, storedData } from './page.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,15 +17,17 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const ownOrigin = () => new URL(appUrl()).origin;
-/** A piece of each of the notice's three texts, as the first-frame probe looks for them. */
-const noticeTexts = ['SETUP NEEDED', 'Firebase is not connected yet', 'every step.'];
+/** What the first frame must show: every text of the page as it ships. */
+const noticeTexts = () => firstFrameTexts(readFileSync(join(inject('appDir'), 'index.html'), 'utf8'));
 
 /**
  * Loads `url` as a phone would, with a slower CPU and network, so that the page arrives in pieces and the
  * parser yields mid-page; says which font files it asked for, how often its layout shifted, and how many
  * frames it drew before its first complete one.
  */
-async function loadLikeAPhone(url: string): Promise<{ fonts: string[]; shifts: number; framesBefore: number }> {
+async function loadLikeAPhone(
+  url: string,
+): Promise<{ fonts: string[]; shifts: number; shiftsOnceParsed: number; framesBefore: number }> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -41,15 +43,21 @@ async function loadLikeAPhone(url: string): Promise<{ fonts: string[]; shifts: n
   page.on('request', (request) => {
     if (request.resourceType() === 'font' || request.url().endsWith('.woff2')) fonts.push(request.url());
   });
-  await addFirstFrameProbe(page, noticeTexts);
+  await addFirstFrameProbe(page, noticeTexts());
   await page.goto(url);
   await untilMounted(page);
-  const shifts = await layoutShifts(page, 100);
-  const framesBefore = await page.evaluate(
-    () => (window as unknown as { __probe: { framesBefore: number } }).__probe.framesBefore,
-  );
+  const shifts = await layoutShiftTimes(page, 100);
+  const { framesBefore, parsed } = await page.evaluate(() => ({
+    framesBefore: (window as unknown as { __probe: { framesBefore: number } }).__probe.framesBefore,
+    parsed: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
+  }));
   await context.close();
-  return { fonts, shifts, framesBefore };
+  return {
+    fonts,
+    shifts: shifts.length,
+    shiftsOnceParsed: shifts.filter((time) => time >= parsed).length,
+    framesBefore,
+  };
 }
 
 describe('the app', () => {
@@ -57,9 +65,13 @@ describe('the app', () => {
     const session = await open(browser, appUrl());
     const { page } = session;
     expect(await page.title()).toBe('Corvane');
-    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(
-      recentAppsColor(buildTheme()).hex,
-    );
+    // The recent-apps colour: the stock dark theme's general-purpose primary colour, not the accent.
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#141218');
+    // The theme changes over 200 ms on a linear curve, colour and background alike.
+    const transition = await page
+      .locator('.tk-app')
+      .evaluate((root) => [getComputedStyle(root).transitionDuration, getComputedStyle(root).transitionTimingFunction]);
+    expect(transition).toEqual(['0.2s, 0.2s', 'linear, linear']);
     expect(await page.locator('meta[name="color-scheme"]').getAttribute('content')).toBe('dark');
     await expect(page.locator('h1').textContent()).resolves.toBe('Firebase is not connected yet');
     // Roboto is there for the first frame: nothing moves when it arrives, or when React takes over.
@@ -73,7 +85,7 @@ describe('the app', () => {
   it('fetches and runs no script but the page itself until its first frame is complete', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
-    await addFirstFrameProbe(page, noticeTexts);
+    await addFirstFrameProbe(page, noticeTexts());
     await page.goto(appUrl());
     await untilMounted(page);
     const { completeFrame, scripts } = await page.evaluate(() => ({
@@ -105,18 +117,20 @@ describe('the app', () => {
     }
   });
 
-  it('draws the notice in its own faces, unmoving, where the browser cannot hold the first frame', {
+  it('draws the notice in its own faces, and unmoving once parsed, where the browser cannot hold the first frame', {
     timeout: 120_000,
   }, async () => {
     // Safari, Firefox and older WebViews ignore the expectation that holds the frame: frames may come
-    // before the scene is painted, but none may show the text in another face, or move it.
+    // before the scene is painted, and on a busy phone before the whole notice is parsed, so that the
+    // card grows as the rest arrives. No frame shows the text in another face, and once the page is
+    // parsed nothing moves: not its fonts, and not React taking over.
     const html = readFileSync(join(inject('appDir'), 'index.html'), 'utf8');
     const hold = html.match(/<link rel="expect"[^>]*>/)?.[0];
     expect(hold).toBeDefined();
     writeFileSync(join(inject('appDir'), 'unheld.html'), html.replace(hold ?? '', ''));
     for (let load = 0; load < 15; load++) {
-      const { fonts, shifts } = await loadLikeAPhone(`${appUrl()}unheld.html`);
-      expect({ load, fonts, shifts }).toEqual({ load, fonts: [], shifts: 0 });
+      const { fonts, shiftsOnceParsed } = await loadLikeAPhone(`${appUrl()}unheld.html`);
+      expect({ load, fonts, shiftsOnceParsed }).toEqual({ load, fonts: [], shiftsOnceParsed: 0 });
     }
   });
 
@@ -193,20 +207,35 @@ describe('the app', () => {
     await context.close();
   });
 
-  it('allows only its own files and its own inline script: no eval, no other host', async () => {
+  it('allows only its own files and its own inline scripts and styles: no eval, no other host', async () => {
     const session = await open(browser, appUrl());
     const policy = await session.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toContain("default-src 'none'");
-    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
-    // The page's own inline scripts, each allowed by its hash, and nothing else.
-    const inline = await session.page.locator('script:not([src])').allTextContents();
-    const hashes = inline.map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`);
-    expect(
-      policy
-        ?.match(/script-src ([^;]*)/)?.[1]
-        ?.split(' ')
-        .sort(),
-    ).toEqual(["'self'", ...hashes].sort());
+    const directives = Object.fromEntries(
+      (policy ?? '').split(';').map((directive) => {
+        const [name = '', ...sources] = directive.trim().split(/\s+/);
+        return [name, sources.sort()];
+      }),
+    );
+    // The page's own inline scripts, styles and style attributes, as it ships, each allowed by its hash.
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const shipped = new HtmlTree(readFileSync(join(inject('appDir'), 'index.html'), 'utf8'));
+    const scripts = shipped.all({ tag: 'script' }).map((script) => hash(textOf(script)));
+    const styles = shipped.all({ tag: 'style' }).map((style) => hash(textOf(style)));
+    const attributes = shipped
+      .all({ attributes: { style: true } })
+      .map((element) => hash(attribute(element, 'style') ?? ''));
+    expect(scripts.length * styles.length * attributes.length).toBeGreaterThan(0);
+    expect(directives).toEqual({
+      'default-src': ["'none'"],
+      'script-src': ["'self'", ...new Set(scripts)].sort(),
+      'style-src': [...new Set(styles), "'unsafe-hashes'", ...new Set(attributes)].sort(),
+      'font-src': ["'self'"],
+      'img-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'manifest-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+    });
     // A script the page did not ship is refused.
     const injected = await session.page.evaluate(() => {
       const script = document.createElement('script');

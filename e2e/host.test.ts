@@ -5,16 +5,16 @@ import { join, relative, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { buildTheme, night } from '../src/theme.ts';
+import { night } from '../src/theme.ts';
 import type { Color } from '../src/toolkit/color.ts';
-import { recentAppsColor } from '../src/toolkit/theme.ts';
 import { launchChromium } from '../tools/browser/chromium.ts';
 import { densities } from '../tools/icons.ts';
 import { appUrl, open } from './page.ts';
 import { contrast, type Rgb, rgb } from './pixels.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const taskColor = recentAppsColor(buildTheme());
+/** The recent-apps colour: the stock dark theme's general-purpose primary colour, not the accent. */
+const taskColor = '#141218';
 
 /** The red, green and blue of pixel (x, y), and its alpha, each 0 to 255. */
 function pixel(png: PNG, x: number, y: number): number[] {
@@ -58,7 +58,7 @@ describe('the installable web app', () => {
       short_name: 'Corvane',
       display: 'standalone',
       background_color: night.hex,
-      theme_color: taskColor.hex,
+      theme_color: taskColor,
     });
     expect(manifest.description).toBe(await page.locator('meta[name="description"]').getAttribute('content'));
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -172,7 +172,7 @@ describe('the Android host', () => {
   it('writes its colours from the theme as it syncs', () => {
     expect(colors(read('android/app/src/main/res/values/corvane_colors.xml'))).toEqual({
       corvane_night: argb(night),
-      corvane_task: argb(taskColor),
+      corvane_task: `#FF${taskColor.slice(1).toUpperCase()}`,
       ic_launcher_background: argb(night),
     });
   });

@@ -60,19 +60,24 @@ export function nextFrames(page: Page): Promise<void> {
   );
 }
 
-/** How many layout shifts the page has had so far; buffered entries arrive at once, and none means none. */
-export function layoutShifts(page: Page, settleMs = 200): Promise<number> {
+/** When, on the page's clock, each layout shift it has had so far happened; buffered entries arrive at once. */
+export function layoutShiftTimes(page: Page, settleMs = 200): Promise<number[]> {
   return page.evaluate(
     (settle) =>
-      new Promise<number>((done) => {
-        let count = 0;
+      new Promise<number[]>((done) => {
+        const times: number[] = [];
         new PerformanceObserver((list) => {
-          count += list.getEntries().length;
+          times.push(...list.getEntries().map((entry) => entry.startTime));
         }).observe({ type: 'layout-shift', buffered: true });
-        setTimeout(() => done(count), settle);
+        setTimeout(() => done(times), settle);
       }),
     settleMs,
   );
+}
+
+/** How many layout shifts the page has had so far; none means none. */
+export async function layoutShifts(page: Page, settleMs = 200): Promise<number> {
+  return (await layoutShiftTimes(page, settleMs)).length;
 }
 
 /** Everything the page keeps: web storage, cookies, IndexedDB databases, cache storage. */

@@ -13,6 +13,20 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
+interface Insets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** Insets as the display reports them, through env(safe-area-inset-*), with no variable from a host. */
+async function setDisplayInsets(page: Page, insets: Insets) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  await nextFrames(page);
+}
+
 async function setSafeArea(page: Page, insets: { left?: number; top?: number; right?: number; bottom?: number }) {
   await page.evaluate((insets) => {
     for (const [side, value] of Object.entries(insets)) {
@@ -168,6 +182,29 @@ describe('the setup notice', () => {
     await session.close();
   });
 
+  it.each<[string, (page: Page, insets: Insets) => Promise<unknown>]>([
+    ['the display reports through env()', (page, insets) => setDisplayInsets(page, insets)],
+    ['the Android host hands in as variables', (page, insets) => setSafeArea(page, insets)],
+  ])('keeps the content column inside the insets that %s', async (_, inset) => {
+    const session = await open(browser, appUrl(), { viewport: { width: 412, height: 915 } });
+    const { page } = session;
+    await inset(page, { top: 48, right: 0, bottom: 34, left: 0 });
+    const column = await box(page, '.app-scaffold__limit');
+    expect([column.x, column.y, column.width, column.height]).toEqual([0, 48, 412, 915 - 48 - 34]);
+    await inset(page, { top: 0, right: 48, bottom: 21, left: 48 });
+    await page.setViewportSize({ width: 915, height: 412 });
+    await nextFrames(page);
+    const landscape = await box(page, '.app-scaffold__limit');
+    // 915 − 96 = 819 of safe width holds the 520 column, centred in it.
+    expect([landscape.x, landscape.y, landscape.width, landscape.height]).toEqual([
+      48 + (819 - 520) / 2,
+      0,
+      520,
+      412 - 21,
+    ]);
+    await session.close();
+  });
+
   it('shows the end of very large text past the card, down to the screen edge, without scrolling', async () => {
     const session = await open(browser, appUrl(), { viewport: { width: 360, height: 640 } });
     const { page } = session;
@@ -213,25 +250,57 @@ describe('the background scene', () => {
   };
   const withGlow = (below: Rgb, x: number, y: number) => over(below, saffron, glowAt(x, y, 400, 800));
 
-  it('paints the geometry at 400×800, as source-over compositing of the palette predicts', async () => {
-    const session = await open(browser, appUrl());
-    const shot = await screenshot(session.page);
-    const discAlpha = 0.4 - 0.22 * (Math.hypot(150.5 - 200, 790.5 - 800) / 120);
-    const points: [string, number, number, Rgb][] = [
-      ['inside the middle ray', 200, 100, withGlow(over(nightRgb, saffron, 0.07), 200, 100)],
-      ['just beside it', 240, 100, withGlow(nightRgb, 240, 100)],
-      ['the glow at the top centre, over the ray', 200, 0, withGlow(over(nightRgb, saffron, 0.07), 200, 0)],
-      ['the pennant', 340, 150, withGlow(over(nightRgb, saffron, 0.38), 340, 150)],
-      ['its notch', 285, 150, withGlow(nightRgb, 285, 150)],
-      ['the pole', 360, 300, over(nightRgb, saffron, 0.4)],
-      ['beside the pole', 364, 300, nightRgb],
-      ['the knob', 359, 124, withGlow(over(nightRgb, saffron, 0.5), 359, 124)],
-      ['the disc over the halo', 150, 790, over(over(nightRgb, saffron, 0.07), saffron, discAlpha)],
-      ['the halo beyond the disc', 200 - 150, 795, over(nightRgb, saffron, 0.07)],
-    ];
-    for (const [where, x, y, expected] of points) {
-      expect(distance(shot.at(x, y), expected), `${where}: ${shot.at(x, y)} vs ${expected}`).toBeLessThanOrEqual(2);
-    }
+  it.each([1, 2, 3])(
+    'paints the geometry at 400×800, pixel ratio %i, as source-over compositing of the palette predicts',
+    async (scale) => {
+      const session = await open(browser, appUrl(), { deviceScaleFactor: scale });
+      const taken = await screenshot(session.page);
+      // Each logical point, at the middle of the device pixels it covers.
+      const shot = {
+        at: (x: number, y: number) => taken.at(Math.floor((x + 0.5) * scale), Math.floor((y + 0.5) * scale)),
+      };
+      const discAlpha = 0.4 - 0.22 * (Math.hypot(150.5 - 200, 790.5 - 800) / 120);
+      const points: [string, number, number, Rgb][] = [
+        ['inside the middle ray', 200, 100, withGlow(over(nightRgb, saffron, 0.07), 200, 100)],
+        ['just beside it', 240, 100, withGlow(nightRgb, 240, 100)],
+        ['the glow at the top centre, over the ray', 200, 0, withGlow(over(nightRgb, saffron, 0.07), 200, 0)],
+        ['the pennant', 340, 150, withGlow(over(nightRgb, saffron, 0.38), 340, 150)],
+        ['its notch', 285, 150, withGlow(nightRgb, 285, 150)],
+        ['the pole', 360, 300, over(nightRgb, saffron, 0.4)],
+        ['beside the pole', 364, 300, nightRgb],
+        ['the knob', 359, 124, withGlow(over(nightRgb, saffron, 0.5), 359, 124)],
+        ['the disc over the halo', 150, 790, over(over(nightRgb, saffron, 0.07), saffron, discAlpha)],
+        ['the halo beyond the disc', 200 - 150, 795, over(nightRgb, saffron, 0.07)],
+      ];
+      for (const [where, x, y, expected] of points) {
+        expect(distance(shot.at(x, y), expected), `${where}: ${shot.at(x, y)} vs ${expected}`).toBeLessThanOrEqual(2);
+      }
+      await session.close();
+    },
+  );
+
+  it('draws the pole, knob, sun and pennant at 800×400 by the width and height as they are, not the shorter side', async () => {
+    const session = await open(browser, appUrl(), { viewport: { width: 800, height: 400 } }, recordCanvas);
+    const calls = await canvasCalls(session.page);
+    const scene = calls.slice(calls.findLastIndex((call) => call.name === 'setTransform') + 1);
+    const rounded = scene
+      .filter(({ name }) => ['arc', 'moveTo', 'lineTo'].includes(name))
+      .map(({ name, args }) => [name, ...args.slice(0, 3).map((arg) => Math.round((arg as number) * 100) / 100)]);
+    expect(rounded.slice(-10)).toEqual(
+      [
+        ['arc', 400, 400, 348],
+        ['arc', 400, 400, 240],
+        ['moveTo', 720, 64],
+        ['lineTo', 720, 400],
+        ['arc', 720, 61, 3.5],
+        // The pennant: 0.2 of the width long, 0.11 of it high, at the pole's top.
+        ['moveTo', 720, 64],
+        ['lineTo', 560, 64],
+        ['lineTo', 595.2, 108],
+        ['lineTo', 560, 152],
+        ['lineTo', 720, 152],
+      ].slice(-12),
+    );
     await session.close();
   });
 

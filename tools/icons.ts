@@ -44,7 +44,7 @@ function launchArtwork(width: number, height: number): Artwork {
 }
 
 /** The launcher icons at every density, and the launch images the older Android versions show. */
-function androidPictures(): Picture[] {
+export function androidPictures(): Picture[] {
   const pictures: Picture[] = [];
   for (const [density, scale] of Object.entries(densities)) {
     const legacy = 48 * scale;

@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { HtmlTree, shownTexts } from '../page/html.ts';
 import { recordCanvas } from './canvas_recorder.ts';
 
 /**
@@ -96,6 +97,12 @@ export async function watchCompleteFrame(cdp: CDPSession): Promise<{ complete: P
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: '__probeCompleteFrame' });
   return { complete };
+}
+
+/** What the first frame of the built page `html` must show: every text of its root, as the page itself holds them. */
+export function firstFrameTexts(html: string): string[] {
+  const tree = new HtmlTree(html);
+  return shownTexts(tree.one({ tag: 'div', attributes: { id: 'root' } }, 'root to take the texts from'));
 }
 
 /** Installs the probe, and the canvas recorder it counts paints by, in `page` before its own scripts run. */

@@ -34,6 +34,22 @@ export function attribute(element: Element, name: string): string | undefined {
   return element.attrs.find((attr) => attr.name === name)?.value;
 }
 
+/** The texts that the page shows in `below`: each element's own text, where it has some, in document order. */
+export function shownTexts(below: ParentNode): string[] {
+  const texts: string[] = [];
+  for (const node of below.childNodes) {
+    if (!tree.isElementNode(node)) continue;
+    const own = node.childNodes
+      .filter((child) => tree.isTextNode(child))
+      .map((child) => child.value)
+      .join('')
+      .trim();
+    if (own) texts.push(own);
+    texts.push(...shownTexts(node));
+  }
+  return texts;
+}
+
 /** The text inside `element`: a script's or a style's source, a paragraph's words. */
 export function textOf(element: ParentNode): string {
   return element.childNodes

@@ -7,7 +7,7 @@ import { rootConfig } from '../../src/root_config.ts';
 import { buildTheme } from '../../src/theme.ts';
 import { addFirstScript } from './first_script.ts';
 import { addGlyphs, fontWeights, unicodeRange } from './glyphs.ts';
-import { HtmlTree } from './html.ts';
+import { HtmlTree, shownTexts } from './html.ts';
 import { describePage, pageMetadata } from './metadata.ts';
 import { addPolicy } from './policy.ts';
 import { prerender } from './prerender.ts';
@@ -108,6 +108,20 @@ describe('the glyphs', () => {
     const head = html.slice(0, html.indexOf('</head>'));
     // Both faces exist before any text of the body is parsed.
     expect(head).toMatch(/<script>[^<]*fromBase64[^<]*"AAAA"[^<]*"BBBB"[^<]*new FontFace[^<]*<\/script>/);
+  });
+});
+
+describe('the texts a page shows', () => {
+  it('are each element’s own text, in document order, as the probe of the first frame waits for them', () => {
+    const tree = new HtmlTree(
+      '<div id="root"><p>SETUP <b>NEEDED</b></p>\n <h1> Heading </h1><div><p>Run &quot;it&quot;</p></div></div>',
+    );
+    expect(shownTexts(tree.one({ attributes: { id: 'root' } }, 'root'))).toEqual([
+      'SETUP',
+      'NEEDED',
+      'Heading',
+      'Run "it"',
+    ]);
   });
 });
 
