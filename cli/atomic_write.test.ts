@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import {
   chmodSync,
   chownSync,
@@ -35,6 +35,12 @@ const files = () => readdirSync(folder).sort();
 const full = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
 const write = (contents: string, options: { force?: boolean; store?: Disk; lockWaitMs?: number } = {}) =>
   writeFileAtomic(path, contents, { force: false, project: folder, ...options });
+
+/** When `pid` started, as Linux shows it and a lock records it. */
+function startTime(pid: number): string | undefined {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+}
 
 /** A point a test holds a write at, until it opens. */
 function gate() {
@@ -293,9 +299,7 @@ describe('writeFileAtomic', () => {
 
   it('waits its time for a live holder even when the wall clock is set back meanwhile', async () => {
     // A lock held by this very process, which is alive; the wall clock jumps an hour back as the wait starts.
-    const stat = readFileSync('/proc/self/stat', 'utf8');
-    const started = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
-    writeFileSync(lock, `${process.pid} ${started} 0123abcd\n`);
+    writeFileSync(lock, `${process.pid} ${startTime(process.pid)} 0123abcd\n`);
     const now = Date.now();
     const clock = vi.spyOn(Date, 'now').mockReturnValue(now - 3_600_000);
     try {
@@ -306,14 +310,23 @@ describe('writeFileAtomic', () => {
   });
 
   it('takes over at once a lock whose holder has ended and waits to be reaped', { timeout: 60_000 }, async () => {
-    // The shell starts a child that ends at once, then becomes a process that never reaps it: a zombie.
-    const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    // A child that ends only once its shell has become a program that never reaps it: a zombie. It waits on a
+    // FIFO until then, so that the shell cannot reap it first.
+    const gate = join(folder, 'gate');
+    execFileSync('mkfifo', [gate]);
+    const parent = spawn('sh', ['-c', `cat "${gate}" >/dev/null & echo $!; exec sleep 60`], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     try {
       const pid = Number(
         await new Promise<string>((done) => parent.stdout.once('data', (chunk) => done(String(chunk)))),
       );
-      await vi.waitFor(() => expect(readFileSync(`/proc/${pid}/stat`, 'utf8')).toMatch(/\) Z /), { timeout: 50_000 });
-      writeFileSync(lock, `${pid}\n`);
+      const until = { timeout: 50_000 };
+      await vi.waitFor(() => expect(readFileSync(`/proc/${parent.pid}/cmdline`, 'utf8')).toMatch(/^sleep/), until);
+      writeFileSync(gate, '');
+      await vi.waitFor(() => expect(readFileSync(`/proc/${pid}/stat`, 'utf8')).toMatch(/\) Z /), until);
+      // As its run wrote it: its pid and start time, which still match.
+      writeFileSync(lock, `${pid} ${startTime(pid)} 0123abcd\n`);
       expect(await write('one', { lockWaitMs: 0 })).toEqual({ outcome: 'created' });
     } finally {
       parent.kill();
