@@ -44,10 +44,12 @@ export default async function setup(project: TestProject) {
     .filter((name) => name.endsWith('.html'))
     .map((name) => resolve(root, 'e2e/fixtures', name));
   // In a process of its own: inside the test runner NODE_ENV is "test", which would build React's development copy.
+  // Vite's lock keeps two builds of the project from writing one dist/; this one writes its own folder, so it
+  // runs beside the developer's own build or server, and beside another test run.
   const { NODE_ENV: _, ...environment } = process.env;
   await promisify(execFile)(
     resolve(root, 'node_modules/.bin/vite'),
-    ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'],
+    ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { cwd: root, env: environment },
   );
   // The test pages need only the theme, not the app's own page and its build steps. They are built for
