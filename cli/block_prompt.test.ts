@@ -81,6 +81,7 @@ describe('the block prompt', () => {
     const { block, written } = await paste(80, ['const typed', ` = "${apiKey}";\r`, '\r']);
     expect(block).toBe(`const typed = "${apiKey}";\n`);
     // Nothing that would need taking back: no cursor movement, and the line only once it is done.
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: finding the terminal's escapes is the point
     expect(written).not.toMatch(/\u001b\[\d*[AJ]/);
     expect(written.split('const typed')).toHaveLength(2);
     for (const piece of pieces(apiKey)) expect(written).not.toContain(piece);
