@@ -2,10 +2,18 @@ import type { CapacitorConfig } from '@capacitor/cli';
 import { rootConfig } from './src/root_config.ts';
 import { buildTheme } from './src/theme.ts';
 
+/**
+ * The oldest Android WebView the app runs on, as its Chromium version: Android 7
+ * keeps its WebView at 119. The host refuses none below it (it logs a line),
+ * and the build targets this engine, its first script included.
+ */
+export const webViewFloor = 119;
+
 const config: CapacitorConfig = {
   appId: 'app.corvane',
   appName: rootConfig.title,
   webDir: 'dist',
+  android: { minWebViewVersion: webViewFloor },
   plugins: {
     SystemBars: {
       // Older WebViews report no safe-area insets through env(); the plug-in hands them in as --safe-area-inset-*.

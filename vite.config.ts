@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { webViewFloor } from './capacitor.config.ts';
 import { page, theme, webManifest } from './tools/vite_plugins.ts';
 
 export default defineConfig({
@@ -10,6 +11,8 @@ export default defineConfig({
     page({ page: 'index.html', app: 'src/main.tsx', entry: 'src/start.ts', firstScript: 'src/first_script.ts' }),
   ],
   build: {
+    // The oldest WebView the host accepts: syntax and CSS are lowered to it, the page's first script too.
+    target: `chrome${webViewFloor}`,
     rolldownOptions: {
       output: {
         // A chunk from a package carries its name, and the file's unless that is its index, so that the

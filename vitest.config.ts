@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-// Three projects: in-process tests that take seconds; the command line run as real processes, at a real
-// terminal too; and the browser tests. The last two wait on processes and pages, so their time limits fit
-// a busy machine, where each of those can take many times as long as on a quiet one.
+// Three projects that `npm test` runs: in-process tests that take seconds; the command line run as real
+// processes, at a real terminal too; and the browser tests. A fourth runs the page on old engines. All but
+// the first wait on processes and pages, so their time limits fit a busy machine, where each of those can
+// take many times as long as on a quiet one.
 export default defineConfig({
   test: {
     projects: [
@@ -26,6 +27,17 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['e2e/**/*.test.ts'],
+          exclude: ['e2e/engines.test.ts'],
+          globalSetup: ['e2e/setup.ts'],
+          testTimeout: 180_000,
+          hookTimeout: 240_000,
+        },
+      },
+      {
+        // Old Chromium builds, installed by `npm run engines`: run by `npm run test:engines` and by CI.
+        test: {
+          name: 'engines',
+          include: ['e2e/engines.test.ts'],
           globalSetup: ['e2e/setup.ts'],
           testTimeout: 180_000,
           hookTimeout: 240_000,

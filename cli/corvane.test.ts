@@ -1086,7 +1086,10 @@ describe.concurrent('corvane, as a new user meets it', () => {
     const floor = 'node bin/node_floor.mjs';
     const unchecked = Object.entries(scripts).filter(
       ([name, command]) =>
-        !name.startsWith('pre') && scripts[`pre${name}`] !== floor && !command.startsWith(floor) && name !== 'corvane',
+        !name.startsWith('pre') &&
+        !(scripts[`pre${name}`] ?? '').startsWith(floor) &&
+        !command.startsWith(floor) &&
+        name !== 'corvane',
     );
     expect(unchecked).toEqual([]);
   });

@@ -286,7 +286,14 @@ describe('the stock components in the theme', () => {
       const style = getComputedStyle(element);
       return [style.color, style.fontSize, style.fontWeight, style.letterSpacing, style.lineHeight, style.fontFamily];
     });
-    expect(title).toEqual([cream.css, '22px', '400', 'normal', `${22 * 1.27}px`, 'Roboto, system-ui, sans-serif']);
+    expect(title).toEqual([
+      cream.css,
+      '22px',
+      '400',
+      'normal',
+      `${22 * 1.27}px`,
+      '"Roboto first frame", Roboto, system-ui, sans-serif',
+    ]);
     expect(await page.locator('.tk-title-bar__back').count()).toBe(0);
     await page.click('#next');
     expect(await page.getByRole('heading', { name: 'Details' }).isVisible()).toBe(true);

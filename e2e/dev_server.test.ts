@@ -32,7 +32,7 @@ describe('the development server', () => {
     expect(root).toContain('Firebase is not connected yet');
     expect(root).toContain('class="app-card"');
     expect(html).toMatch(/<style>[^<]*\.setup-notice__heading/);
-    expect(html).toMatch(/<script>[^<]*\["Roboto","[A-Za-z0-9+/=]+"[^<]*new FontFace/);
+    expect(html).toMatch(/<script>[^<]*\["Roboto first frame","[A-Za-z0-9+/=]+"[^<]*new FontFace/);
     expect(html).toContain('blocking="render"');
     // The app's entry loads from the first script, after the first frame, as in the build; the server's own
     // client stays, for live reload.

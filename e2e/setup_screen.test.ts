@@ -104,7 +104,8 @@ describe('the setup notice', () => {
         }),
       texts,
     );
-    const family = 'Roboto, system-ui, sans-serif';
+    // The first frame's own faces first, then the font file's, under the theme's family.
+    const family = '"Roboto first frame", Roboto, system-ui, sans-serif';
     expect(styles).toEqual([
       {
         text: 'SETUP NEEDED',

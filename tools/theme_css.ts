@@ -4,6 +4,7 @@
 import { buildTheme, palette, textStyles } from '../src/theme.ts';
 import type { Color } from '../src/toolkit/color.ts';
 import { type InputBorder, remBase, type TextStyle, type Theme, textRoles } from '../src/toolkit/theme.ts';
+import { firstFrameFamily } from './page/glyphs.ts';
 
 export type CssVariables = Readonly<Record<`--${string}`, string>>;
 
@@ -54,7 +55,7 @@ function themeVariables(theme: Theme): CssVariables {
   const textVariables = textRoles.map((role) => textStyleVariables(`tk-${kebab(role)}`, theme.textTheme[role]));
   return Object.assign(
     {
-      '--tk-font-family': `${theme.fontFamily}, system-ui, sans-serif`,
+      '--tk-font-family': `"${firstFrameFamily(theme.fontFamily)}", ${theme.fontFamily}, system-ui, sans-serif`,
       '--tk-page-background': theme.pageBackground.css,
       '--tk-title-bar-background': theme.titleBar.backgroundColor.css,
       '--tk-title-bar-foreground': theme.titleBar.foregroundColor.css,

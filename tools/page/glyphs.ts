@@ -5,6 +5,14 @@
 import subsetFont from 'subset-font';
 import type { HtmlTree } from './html.ts';
 
+/**
+ * The family that the first frame's faces go by: one of their own, first in
+ * the font stack. Under the stylesheet's family, some engines (Chromium 112 to
+ * 127) would draw a weight that the full file's variable face covers too from
+ * that file, fetching it, or in a fallback while it is blocked.
+ */
+export const firstFrameFamily = (family: string) => `${family} first frame`;
+
 export interface FirstFrameFont {
   readonly family: string;
   /** The woff2 file, in base64. */
@@ -82,7 +90,7 @@ export async function firstFrameFonts(
         variationAxes: { wght: weight },
       });
       return {
-        family,
+        family: firstFrameFamily(family),
         source: instance.toString('base64'),
         descriptors: {
           style: descriptor('font-style') ?? 'normal',
