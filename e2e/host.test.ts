@@ -3,27 +3,26 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } f
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { night } from '../src/theme.ts';
 import type { Color } from '../src/toolkit/color.ts';
 import { launchChromium } from '../tools/browser/chromium.ts';
 import { densities } from '../tools/icons.ts';
 import { appUrl, open } from './page.ts';
-import { contrast, type Rgb, rgb } from './pixels.ts';
+import { contrast, decodePng, type Picture, type Rgb, rgb } from './pixels.ts';
 
 const root = resolve(import.meta.dirname, '..');
 /** The recent-apps colour: the stock dark theme's general-purpose primary colour, not the accent. */
 const taskColor = '#141218';
 
 /** The red, green and blue of pixel (x, y), and its alpha, each 0 to 255. */
-function pixel(png: PNG, x: number, y: number): number[] {
+function pixel(png: Picture, x: number, y: number): number[] {
   const index = (png.width * y + x) * 4;
   return [...png.data.subarray(index, index + 4)];
 }
 
 /** Every pixel that `keep` picks, as its colour, alpha, and distance from the picture's centre in pixels. */
-function pixels(png: PNG, keep: (pixel: { color: Rgb; alpha: number; radius: number }) => boolean) {
+function pixels(png: Picture, keep: (pixel: { color: Rgb; alpha: number; radius: number }) => boolean) {
   const found: { color: Rgb; alpha: number; radius: number }[] = [];
   for (let y = 0; y < png.height; y++) {
     for (let x = 0; x < png.width; x++) {
@@ -76,7 +75,7 @@ describe('the installable web app', () => {
       const response = await page.request.get(new URL(icon.src, appUrl()).href);
       expect(response.headers()['content-type'], icon.src).toContain(icon.type);
       if (icon.type !== 'image/png') continue;
-      const png = PNG.sync.read(await response.body());
+      const png = await decodePng(await response.body());
       expect(`${png.width}x${png.height}`, icon.src).toBe(icon.sizes);
       // A launcher may cut a maskable icon to any shape: it is the page colour out to its edges, and the
       // motif stays inside the middle circle, 40 % of the side in radius, that every mask keeps.
@@ -94,7 +93,7 @@ describe('the installable web app', () => {
       const href = await page.locator(`link[rel="${rel}"][type="image/png"]`).getAttribute('href');
       const response = await page.request.get(new URL(href ?? '', appUrl()).href);
       expect(response.headers()['content-type'], rel).toContain('image/png');
-      const png = PNG.sync.read(await response.body());
+      const png = await decodePng(await response.body());
       expect([png.width, png.height], rel).toEqual([size, size]);
     }
     expect(session.problems).toEqual([]);
@@ -177,7 +176,7 @@ describe('the Android host', () => {
     });
   });
 
-  it('has its own icons at every density, none of them the template stock ones', () => {
+  it('has its own icons at every density, none of them the template stock ones', async () => {
     const template = mkdtempSync(join(tmpdir(), 'corvane-template-'));
     execFileSync('tar', [
       '-xzf',
@@ -197,7 +196,7 @@ describe('the Android host', () => {
       ] as const) {
         const file = ours.get(`mipmap-${density}/${name}.png`);
         expect(file, `${density} ${name}`).toBeDefined();
-        const png = PNG.sync.read(file as Buffer);
+        const png = await decodePng(file as Buffer);
         expect([png.width, png.height], `${density} ${name}`).toEqual([dp * scale, dp * scale]);
       }
     }
@@ -212,10 +211,10 @@ describe('the Android host', () => {
     );
   });
 
-  it('keeps every part of the adaptive and themed icons inside the circle that any launcher mask shows', () => {
+  it('keeps every part of the adaptive and themed icons inside the circle that any launcher mask shows', async () => {
     for (const [density, scale] of Object.entries(densities)) {
       for (const layer of ['ic_launcher_foreground', 'ic_launcher_monochrome']) {
-        const png = PNG.sync.read(readFileSync(join(res(), `mipmap-${density}/${layer}.png`)));
+        const png = await decodePng(readFileSync(join(res(), `mipmap-${density}/${layer}.png`)));
         // The mask may keep as little as the middle 66 dp of the 108: nothing may be drawn beyond 33 dp.
         const outside = pixels(png, ({ alpha, radius }) => alpha > 0 && radius > 33 * scale);
         expect(outside.length, `${density} ${layer}`).toBe(0);
@@ -224,9 +223,9 @@ describe('the Android host', () => {
     }
   });
 
-  it('draws a launcher icon that reads at 48 px: the motif in full saffron, clearly apart from the night', () => {
+  it('draws a launcher icon that reads at 48 px: the motif in full saffron, clearly apart from the night', async () => {
     for (const name of ['ic_launcher', 'ic_launcher_round']) {
-      const png = PNG.sync.read(readFileSync(join(res(), `mipmap-mdpi/${name}.png`)));
+      const png = await decodePng(readFileSync(join(res(), `mipmap-mdpi/${name}.png`)));
       const shown = pixels(png, ({ alpha }) => alpha === 255).map(({ color }) => contrast(color, rgb(night)));
       // Saffron on night is 9.3 : 1; WCAG asks 3 : 1 of graphics that must be seen.
       expect(Math.max(...shown), name).toBeGreaterThan(9);
@@ -234,11 +233,11 @@ describe('the Android host', () => {
     }
   });
 
-  it('launches on the page colour, never on white', () => {
+  it('launches on the page colour, never on white', async () => {
     const splashes = [...pngs(res())].filter(([path]) => path.endsWith('splash.png'));
     expect(splashes).toHaveLength(11);
     for (const [path, file] of splashes) {
-      const png = PNG.sync.read(file);
+      const png = await decodePng(file);
       for (const [x, y] of [
         [0, 0],
         [png.width - 1, png.height - 1],

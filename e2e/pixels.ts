@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import type { Color } from '../src/toolkit/color.ts';
 
 export type Rgb = readonly [number, number, number];
@@ -20,9 +20,21 @@ export interface Screenshot {
   at(x: number, y: number): Rgb;
 }
 
+/** A decoded PNG: its size, and its pixels as RGBA, four bytes each, row by row. */
+export interface Picture {
+  readonly width: number;
+  readonly height: number;
+  readonly data: Buffer;
+}
+
+export async function decodePng(png: Buffer): Promise<Picture> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
 /** The page as the screen shows it, one pixel per device pixel. */
 export async function screenshot(page: Page): Promise<Screenshot> {
-  const png = PNG.sync.read(await page.screenshot());
+  const png = await decodePng(await page.screenshot());
   return {
     width: png.width,
     height: png.height,
