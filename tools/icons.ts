@@ -3,28 +3,26 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import sharp from 'sharp';
-import { type Artwork, centredArtwork, sceneSvg } from './scene_svg.ts';
+import { type Artwork, centredArtwork, launchArtwork, sceneSvg } from './scene_svg.ts';
 
 export const androidResources = resolve(import.meta.dirname, '../android/app/src/main/res');
 
 /** Android's screen densities, as device pixels per dp. */
 export const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 
-/** The side of the largest square inside a circle of `radius`, less a margin for anti-aliasing. */
-const squareInside = (radius: number) => Math.SQRT2 * radius * 0.97;
-
 /**
- * How much of each picture the motif's square takes. An adaptive icon is
- * 108 dp, of which a launcher's mask may show as little as the middle circle of
- * 66 dp, and a maskable web icon keeps its middle circle of 80 %: the whole
- * square lies inside those circles, so that no mask cuts anything from it.
- * Icons that draw their own shape show the motif larger, still well inside it.
+ * How much of each picture the motif's circle takes, as its radius against the
+ * picture's side. An adaptive icon is 108 dp, of which a launcher's mask may
+ * show as little as the middle circle of 66 dp, and a maskable web icon keeps
+ * its middle circle of 80 %: the motif's circle lies inside those, less a hair
+ * for anti-aliasing. Icons that draw their own shape show it larger, still
+ * inside that shape.
  */
-const adaptiveWindow = squareInside(33 / 108);
-const maskableWindow = squareInside(0.4);
-const fullWindow = 0.6;
-/** The launch image's motif, as a share of the screen's shorter side. */
-const launchWindow = 0.4;
+const adaptiveRadius = (33 / 108) * 0.97;
+const maskableRadius = 0.4 * 0.97;
+const fullRadius = 0.42;
+/** The launch image's motif, its circle's radius as a share of the screen's shorter side. */
+const launchRadius = 0.2;
 
 export interface Picture {
   /** Relative to the folder it belongs in. */
@@ -32,15 +30,6 @@ export interface Picture {
   readonly width: number;
   readonly height: number;
   readonly artwork: Artwork;
-}
-
-function launchArtwork(width: number, height: number): Artwork {
-  const side = Math.min(width, height) * launchWindow;
-  return {
-    size: { width, height },
-    area: { x: (width - side) / 2, y: (height - side) / 2, width: side, height: side },
-    background: 'square',
-  };
 }
 
 /** The launcher icons at every density, and the launch images the older Android versions show. */
@@ -54,26 +43,26 @@ export function androidPictures(): Picture[] {
         path: `mipmap-${density}/ic_launcher_foreground.png`,
         width: adaptive,
         height: adaptive,
-        artwork: centredArtwork(108, adaptiveWindow),
+        artwork: centredArtwork(adaptiveRadius),
       },
       {
         // The themed icon of Android 13 and later: the launcher tints its shape.
         path: `mipmap-${density}/ic_launcher_monochrome.png`,
         width: adaptive,
         height: adaptive,
-        artwork: centredArtwork(108, adaptiveWindow, { ink: 'monochrome' }),
+        artwork: centredArtwork(adaptiveRadius, { ink: 'monochrome' }),
       },
       {
         path: `mipmap-${density}/ic_launcher.png`,
         width: legacy,
         height: legacy,
-        artwork: centredArtwork(108, fullWindow, { background: 'rounded' }),
+        artwork: centredArtwork(fullRadius, { background: 'rounded' }),
       },
       {
         path: `mipmap-${density}/ic_launcher_round.png`,
         width: legacy,
         height: legacy,
-        artwork: centredArtwork(108, fullWindow, { background: 'circle' }),
+        artwork: centredArtwork(fullRadius, { background: 'circle' }),
       },
     );
     // The launch image for each orientation, at the sizes Android's template gives them.
@@ -88,11 +77,16 @@ export function androidPictures(): Picture[] {
         path: `drawable-${orientation}-${density}/splash.png`,
         width,
         height,
-        artwork: launchArtwork(width, height),
+        artwork: launchArtwork(width, height, launchRadius),
       });
     }
   }
-  pictures.push({ path: 'drawable/splash.png', width: 480, height: 320, artwork: launchArtwork(480, 320) });
+  pictures.push({
+    path: 'drawable/splash.png',
+    width: 480,
+    height: 320,
+    artwork: launchArtwork(480, 320, launchRadius),
+  });
   return pictures;
 }
 
@@ -116,36 +110,36 @@ export const webIcons: readonly WebIcon[] = [
     fileName: 'icon-192.png',
     size: 192,
     purpose: 'any',
-    artwork: centredArtwork(108, fullWindow, { background: 'rounded' }),
+    artwork: centredArtwork(fullRadius, { background: 'rounded' }),
   },
   {
     fileName: 'icon-512.png',
     size: 512,
     purpose: 'any',
-    artwork: centredArtwork(108, fullWindow, { background: 'rounded' }),
+    artwork: centredArtwork(fullRadius, { background: 'rounded' }),
   },
   {
     fileName: 'icon-maskable-512.png',
     size: 512,
     purpose: 'maskable',
-    artwork: centredArtwork(108, maskableWindow, { background: 'square' }),
+    artwork: centredArtwork(maskableRadius, { background: 'square' }),
   },
   {
     fileName: 'favicon-32.png',
     size: 32,
     rel: 'icon',
-    artwork: centredArtwork(108, fullWindow, { background: 'rounded' }),
+    artwork: centredArtwork(fullRadius, { background: 'rounded' }),
   },
   {
     fileName: 'apple-touch-icon.png',
     size: 180,
     rel: 'apple-touch-icon',
-    artwork: centredArtwork(108, fullWindow, { background: 'square' }),
+    artwork: centredArtwork(fullRadius, { background: 'square' }),
   },
 ];
 
 /** The page's own icon, which scales to any size. */
-export const pageIcon = sceneSvg(centredArtwork(108, fullWindow, { background: 'rounded' }));
+export const pageIcon = sceneSvg(centredArtwork(fullRadius, { background: 'rounded' }));
 
 export function renderPng(artwork: Artwork, width: number, height = width): Promise<Buffer> {
   return sharp(Buffer.from(sceneSvg(artwork, { width, height })))

@@ -118,8 +118,10 @@ class SvgCanvas implements Canvas {
 export interface Artwork {
   /** The picture's side, or its width and height, in its own units. */
   readonly size: Size;
-  /** Where the scene's area lies in the picture; the scene is cut to it, as a screen's edges cut it. */
+  /** Where the scene's area lies in the picture. */
   readonly area: { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
+  /** The circle the scene is cut to, in the picture's units: its rays end on an arc, not along a box. */
+  readonly window: { readonly x: number; readonly y: number; readonly radius: number };
   /** Filled with the page colour under the scene; otherwise transparent. */
   readonly background?: 'square' | 'rounded' | 'circle';
   /** In the scene's colours unless said otherwise. */
@@ -148,7 +150,8 @@ export function sceneSvg(artwork: Artwork, pixels: Size = artwork.size): string 
   const gradients = canvas.gradients.map(
     (gradient) => `${gradient.definition}${gradient.stops.join('')}</radialGradient>`,
   );
-  const clip = `<clipPath id="area"><rect width="${svgNumber(area.width)}" height="${svgNumber(area.height)}"/></clipPath>`;
+  const { window } = artwork;
+  const clip = `<clipPath id="area"><circle cx="${svgNumber(window.x - area.x)}" cy="${svgNumber(window.y - area.y)}" r="${svgNumber(window.radius)}"/></clipPath>`;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${pixels.width}" height="${pixels.height}" preserveAspectRatio="none" viewBox="0 0 ${size.width} ${size.height}">`,
     `<defs>${clip}${gradients.join('')}</defs>`,
@@ -159,21 +162,48 @@ export function sceneSvg(artwork: Artwork, pixels: Size = artwork.size): string 
 }
 
 /**
- * The motif centred in a square of `side`: a square window onto the scene
- * whose side is `fraction` of the picture's, so that it stays inside the part
- * of an icon that every launcher's mask shows.
+ * How large the scene's area is against the circle it is seen through: as
+ * large as keeps the top of the pole and the knob inside the circle, so that
+ * the sun rises from near its lower edge and the rays fill it; a little taller
+ * than wide, so that the rays cross the pole well below its top rather than
+ * run on past it like a second flag.
  */
-export function centredArtwork(
-  side: number,
-  fraction: number,
-  { background, ink }: Pick<Artwork, 'background' | 'ink'> = {},
-): Artwork {
-  const window = side * fraction;
-  const offset = (side - window) / 2;
+const areaWidthPerRadius = 1.4;
+const areaHeightPerRadius = 1.6;
+
+/**
+ * The motif in a picture of `size`, seen through a circle of `radius` at its
+ * centre, in the picture's units. Drawn with the circle's radius at 33 units,
+ * as on the 108 of an adaptive icon, the painter's fixed lengths (the pole's
+ * width, the knob) keep the same share of it in every picture.
+ */
+function motif(size: Size, radius: number, { background, ink }: Pick<Artwork, 'background' | 'ink'>): Artwork {
+  const width = areaWidthPerRadius * radius;
+  const height = areaHeightPerRadius * radius;
+  const centre = { x: size.width / 2, y: size.height / 2 };
   return {
-    size: { width: side, height: side },
-    area: { x: offset, y: offset, width: window, height: window },
+    size,
+    area: { x: centre.x - width / 2, y: centre.y - height / 2, width, height },
+    window: { ...centre, radius },
     ...(background ? { background } : {}),
     ...(ink ? { ink } : {}),
   };
+}
+
+/** The motif's circle, in units: as on an adaptive icon's 108, where every launcher's mask shows 33 around the centre. */
+const unitRadius = 33;
+
+/**
+ * The motif centred in a square icon, seen through a circle whose radius is
+ * `fraction` of the icon's side: inside the part of an icon that its mask shows.
+ */
+export function centredArtwork(fraction: number, style: Pick<Artwork, 'background' | 'ink'> = {}): Artwork {
+  const side = unitRadius / fraction;
+  return motif({ width: side, height: side }, unitRadius, style);
+}
+
+/** The motif on a picture `width` by `height`, its circle's radius `fraction` of the shorter side: the launch screen. */
+export function launchArtwork(width: number, height: number, fraction: number): Artwork {
+  const unitsPerPixel = unitRadius / (fraction * Math.min(width, height));
+  return motif({ width: width * unitsPerPixel, height: height * unitsPerPixel }, unitRadius, { background: 'square' });
 }
