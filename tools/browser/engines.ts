@@ -3,7 +3,7 @@
 // once into the user's cache, outside the project, and never downloaded by a
 // test. `npm run engines` installs them; the engine tests find them here.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
@@ -45,7 +45,12 @@ function install(major: number): void {
     },
   );
   const packed = join(folder, 'node_modules/@sparticuz/chromium/bin/chromium.br');
-  writeFileSync(binary(major), brotliDecompressSync(readFileSync(packed)), { mode: 0o755 });
+  // Under another name first: a run stopped midway leaves no binary that looks whole.
+  writeFileSync(`${binary(major)}.part`, brotliDecompressSync(readFileSync(packed)), { mode: 0o755 });
+  renameSync(`${binary(major)}.part`, binary(major));
+  // The binary is all that runs; the package's other archives are for the systems it was made for.
+  for (const name of ['node_modules', 'package.json', 'package-lock.json'])
+    rmSync(join(folder, name), { recursive: true, force: true });
 }
 
 if (import.meta.main) {
