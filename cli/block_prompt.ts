@@ -80,7 +80,7 @@ export function readBlock({ input, output }: BlockTerminal, options: BlockOption
   let rows = 0;
   /** Rows of the hint that shows under the block, if one does. */
   let hintRows = 0;
-  /** Rows that the line being typed takes as drawn, and whether it changed since. */
+  /** Rows that the line being typed takes as drawn. */
   let currentRows = 1;
   let lastWasReturn = false;
 

@@ -14,7 +14,6 @@ import {
   InputError,
   type Io,
   inputLimit,
-  kilobytes,
   promptOutput,
   readBounded,
   say,
@@ -22,7 +21,7 @@ import {
 } from './io.ts';
 import { BusyError } from './lock.ts';
 import { configFile, findProject, googleServicesFile } from './project.ts';
-import { excerpt, maskKey, quoteName, some } from './text.ts';
+import { excerpt, kilobytes, maskKey, quoteName, some } from './text.ts';
 
 export const configureHelp = `corvane configure: writes the Firebase web-app configuration to ${configFile}.
 

@@ -1021,6 +1021,14 @@ describe.concurrent('corvane, as a new user meets it', () => {
     const result = await corvane(['configure', '--file', 'web.js'], folder, '', 'pipe', { env });
     expect(result.code).toBe(0);
     expect(written(folder)).toBe(goodFile);
+    // Every process below any npm script inherits INIT_CWD: outside the corvane script it names nothing.
+    const elsewhere = project();
+    const other = { npm_lifecycle_event: 'test', INIT_CWD: elsewhere };
+    const outside = await corvane(['configure', '--file', join(fixtures, 'good.json')], folder, '', 'pipe', {
+      env: other,
+    });
+    expect(outside.stdout).toContain('Unchanged');
+    expect(readdirSync(elsewhere)).toEqual(['package.json']);
   });
 
   it('finds a project whose package.json is a symlink, and stops at one it cannot read rather than look above it', async () => {
@@ -1184,6 +1192,10 @@ describe.concurrent('corvane', () => {
     // A fresh clone: the project's own files, and no node_modules.
     const clone = project();
     for (const name of ['bin', 'cli', 'package.json']) execFileSync('cp', ['-r', join(root, name), clone]);
+    // Help needs no package: each command loads what it needs only when it runs.
+    expect(spawnSync(process.execPath, [join(clone, 'bin/corvane.mjs'), '--help'], { encoding: 'utf8' }).status).toBe(
+      0,
+    );
     const result = spawnSync(process.execPath, [join(clone, 'bin/corvane.mjs'), 'doctor'], {
       cwd: clone,
       encoding: 'utf8',

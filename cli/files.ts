@@ -4,7 +4,7 @@
 // without blocking, and no more than a bound is read.
 import { constants, promises as fs, type Stats } from 'node:fs';
 import { isAbsolute, relative } from 'node:path';
-import { escapeControls, excerpt } from './text.ts';
+import { escapeControls, excerpt, kilobytes } from './text.ts';
 
 /** More than any of the project's small files need, and little enough to hold at once. */
 const projectFileLimit = 1024 * 1024;
@@ -158,7 +158,7 @@ export async function readProjectFile(
   if (entry.kind === 'link') throw new FileProblem(shown, `is ${linkDescription(entry)}`, false);
   if (entry.kind === 'other') throw new FileProblem(shown, `is ${entry.what}, not a file`, false);
   const tooLarge = () =>
-    new FileProblem(shown, `is larger than ${Math.round(limit / 1024)} KB, far more than it should hold`, false);
+    new FileProblem(shown, `is larger than ${kilobytes(limit)}, far more than it should hold`, false);
   if (entry.size > limit) throw tooLarge();
   let handle: fs.FileHandle;
   try {

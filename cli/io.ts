@@ -4,6 +4,7 @@ import { fstatSync, openSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { WriteStream } from 'node:tty';
 import { decodeText, reason } from './files.ts';
+import { kilobytes } from './text.ts';
 
 export const exitCodes = {
   ok: 0,
@@ -34,9 +35,6 @@ export interface Io {
 
 /** More than any configuration needs, and little enough to hold and parse at once. */
 export const inputLimit = 64 * 1024;
-
-/** A bound in bytes as messages say it. */
-export const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
 /** The person at the terminal cancelled, with Ctrl-C or Ctrl-D. */
 export class CancelledError extends Error {

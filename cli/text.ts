@@ -64,6 +64,9 @@ export function quote(text: string, max = 40): string {
   return `"${excerpt(text, max)}"`;
 }
 
+/** A bound in bytes as messages say it. */
+export const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+
 /** How many of a list a line names before it only counts the rest. */
 const shownItems = 5;
 
