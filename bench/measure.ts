@@ -49,7 +49,13 @@ async function paintAfter(page: Page, paints: number): Promise<Probe> {
   return probe(page);
 }
 
-async function measure(browser: Browser, url: string, isApp: boolean, profile: Profile, texts: string[]): Promise<Run> {
+async function measure(
+  browser: Browser,
+  url: string,
+  withReact: boolean,
+  profile: Profile,
+  texts: string[],
+): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -78,7 +84,7 @@ async function measure(browser: Browser, url: string, isApp: boolean, profile: P
   const turned = await probe(page);
 
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  if (isApp) await untilMounted(page);
+  if (withReact) await untilMounted(page);
   await page.waitForLoadState('load');
   await page.waitForTimeout(300);
   const timing = await page.evaluate((completeFrame) => {
@@ -178,14 +184,16 @@ export async function run(
   url: string,
   texts: string[],
 ): Promise<Results> {
-  const results: Results = { runs: { app: [], font: [], bare: [] }, commits: [] };
+  const results: Results = { runs: { app: [], react: [], font: [], bare: [] }, commits: [] };
   const names = Object.keys(targets) as Target[];
   const progress = process.stdout.isTTY;
   for (let index = 0; index < runs; index++) {
     // Each run takes the three in a different order, so that none always goes first.
     const order = names.map((_, offset) => names[(index + offset) % names.length] as Target);
     for (const target of order) {
-      results.runs[target].push(await measure(browser, url + targets[target].path, target === 'app', profile, texts));
+      results.runs[target].push(
+        await measure(browser, url + targets[target].path, targets[target].withReact, profile, texts),
+      );
       if (target === 'app') results.commits.push(await measureCommits(browser, url + profiledApp, texts));
     }
     // Progress on a terminal only: a pipe or a log gets the figures and nothing else.

@@ -1,10 +1,13 @@
 // What the bench loads: the app as shipped, once more with React's profiling
-// build, and the same screen written by hand without React or the toolkit.
+// build, and the same screen written by hand: on plain React, and without
+// React or the toolkit.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { webViewFloor } from '../capacitor.config.ts';
 import { rootConfig } from '../src/root_config.ts';
+import { firstFrameTexts } from '../tools/browser/first_frame_probe.ts';
 import { reactProfiling } from '../tools/browser/react_commits.ts';
 import { buildScript } from '../tools/page/first_script.ts';
 import { HtmlTree, textOf } from '../tools/page/html.ts';
@@ -13,9 +16,10 @@ export const root = resolve(import.meta.dirname, '..');
 
 /** The pages, by the path they are served at. */
 export const targets = {
-  app: { label: 'app', path: 'app/' },
-  font: { label: 'plain, font', path: 'plain/font.html' },
-  bare: { label: 'plain, no font', path: 'plain/bare.html' },
+  app: { label: 'app', path: 'app/', withReact: true },
+  react: { label: 'plain React', path: 'react/', withReact: true },
+  font: { label: 'plain, font', path: 'plain/font.html', withReact: false },
+  bare: { label: 'plain, no font', path: 'plain/bare.html', withReact: false },
 } as const;
 export type Target = keyof typeof targets;
 export const profiledApp = 'app-profiled/';
@@ -50,7 +54,7 @@ function partsOf(html: string) {
  * the app's Roboto file, fetched and preloaded, and once with no web font.
  */
 export async function buildPlainPages(work: string, appHtml: string): Promise<void> {
-  const script = await buildScript(root, 'bench/baseline_scene.ts');
+  const script = await buildScript(root, 'bench/framework_free.ts');
   const { css, body } = partsOf(appHtml);
   // The script that adds the app's font subset stays the app's: the plain pages have their own fonts or none.
   const font = css.match(/url\(\.\/(assets\/[^)]+\.woff2)\)/)?.[1];
@@ -69,6 +73,44 @@ export async function buildPlainPages(work: string, appHtml: string): Promise<vo
     page(`<link rel="preload" href="./${font}" as="font" type="font/woff2" crossorigin>`, withoutFaces + fullFace),
   );
   writeFileSync(join(work, targets.bare.path), page('', withoutFaces));
+  await buildPlainReact(work, withoutFaces, firstFrameTexts(appHtml));
+}
+
+/**
+ * The same screen on plain React, built as Vite builds a React page: one
+ * module script in the head, the app's CSS without its faces in the page, an
+ * empty root that React renders into; and the app's icon, which a browser
+ * fetches after the page as it does the app's.
+ */
+async function buildPlainReact(work: string, css: string, texts: string[]): Promise<void> {
+  const outDir = join(work, targets.react.path);
+  const output = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    define: { __TEXTS__: JSON.stringify(texts) },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: `chrome${webViewFloor}`,
+      rolldownOptions: {
+        input: join(root, 'bench/plain_react.tsx'),
+        output: { entryFileNames: 'assets/[name]-[hash].js' },
+      },
+    },
+  });
+  const chunk = (Array.isArray(output) ? output : [output])
+    .flatMap((result) => ('output' in result ? result.output : []))
+    .find((file) => file.type === 'chunk' && file.isEntry);
+  if (!chunk) throw new Error('Building the plain React page gave no script');
+  writeFileSync(
+    join(outDir, 'index.html'),
+    `<!doctype html><html lang="en-US" dir="ltr"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${rootConfig.title}</title><link rel="icon" href="../${targets.app.path}icon.svg" type="image/svg+xml">
+<script type="module" crossorigin src="./${chunk.fileName}"></script>
+<style>${css}</style></head><body><div id="root"></div></body></html>`,
+  );
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
