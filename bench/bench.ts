@@ -1,7 +1,8 @@
-// Measures the app against a framework-free page of the same screen, with and
-// without the web font, run by run in the same Chromium, under a phone's
-// network and without one, and prints figures. It never fails on a slow
-// machine: it reports.
+// Measures the app against the same screen on plain React and without a
+// framework (with and without the web font), run by run in the same Chromium,
+// under a phone's network and without one: the first frame, what comes after
+// it, and the setup command's start; and prints figures. It never fails on a
+// slow machine: it reports.
 //
 // `npm run bench -- --help` lists its options; --serve only serves the pages,
 // for a Lighthouse run (see the README), until Ctrl-C.
@@ -10,34 +11,56 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { launchChromium } from '../tools/browser/chromium.ts';
 import { firstFrameTexts } from '../tools/browser/first_frame_probe.ts';
+import { type AfterLoad, afterLoad, type Rest, turnAt, turnMoments } from './after_load.ts';
+import { type BareBrowser, launchBare } from './cdp.ts';
+import { commandStarts } from './command_start.ts';
 import { type Profile, profiles, run } from './measure.ts';
 import { buildApp, buildPlainPages, root, targets } from './pages.ts';
-import { report } from './report.ts';
+import {
+  type AfterLoadTarget,
+  afterLoadTargets,
+  report,
+  reportAfterLoad,
+  reportCommandStarts,
+  reportTurns,
+} from './report.ts';
 import { serve } from './serve.ts';
 
 const work = join(root, 'node_modules/.tmp/bench');
 
-const usage = `Usage: npm run bench [-- --net slow4g|none] [--runs N] [--serve]
+const parts = ['first-frame', 'after-load', 'command'] as const;
+type Part = (typeof parts)[number];
 
-Builds the app and two framework-free pages of the same screen, loads each in
-Chromium with the CPU slowed 4×, and prints figures; it never fails on a slow
-machine.
+const usage = `Usage: npm run bench [-- --part P] [--net slow4g|none] [--runs N] [--serve]
 
-  --net slow4g|none  only this network profile (both by default)
-  --runs N           runs per page and profile, a whole number from 1 (15 by default, or BENCH_RUNS)
-  --serve            only build and serve the three pages, gzip-encoded, at http://127.0.0.1:4173/
+Builds the app and the same screen on plain React and without a framework,
+loads each in Chromium with the CPU slowed 4×, times the setup command's
+start, and prints figures; it never fails on a slow machine.
+
+  --part P           only this part: ${parts.join(', ')} (all by default)
+  --net slow4g|none  the first frame under this network profile only (both by default)
+  --runs N           runs per page and profile, a whole number from 1 (15 by default, or BENCH_RUNS);
+                     the rest and the turns take at most 3
+  --serve            only build and serve the pages, gzip-encoded, at http://127.0.0.1:4173/
   -h, --help         show this help
 `;
 
 class UsageError extends Error {}
 
 /** The options, or a UsageError that says in one line what is wrong with them. */
-function options(args: string[]): { profiles: Profile[]; runs: number; serve: boolean } | 'help' {
-  let values: { net?: string | undefined; runs?: string | undefined; serve?: boolean | undefined; help?: boolean };
+function options(args: string[]): { parts: Part[]; profiles: Profile[]; runs: number; serve: boolean } | 'help' {
+  let values: {
+    part?: string | undefined;
+    net?: string | undefined;
+    runs?: string | undefined;
+    serve?: boolean | undefined;
+    help?: boolean;
+  };
   try {
     ({ values } = parseArgs({
       args,
       options: {
+        part: { type: 'string' },
         net: { type: 'string' },
         runs: { type: 'string' },
         serve: { type: 'boolean' },
@@ -48,6 +71,9 @@ function options(args: string[]): { profiles: Profile[]; runs: number; serve: bo
     throw new UsageError((error as Error).message.split('\n')[0]?.replace(/\.$/, ''));
   }
   if (values.help) return 'help';
+  if (values.part !== undefined && !parts.includes(values.part as Part)) {
+    throw new UsageError(`--part takes ${parts.join(', ')}, not "${values.part}"`);
+  }
   if (values.net !== undefined && !Object.hasOwn(profiles, values.net)) {
     throw new UsageError(`--net takes ${Object.keys(profiles).join(' or ')}, not "${values.net}"`);
   }
@@ -58,6 +84,7 @@ function options(args: string[]): { profiles: Profile[]; runs: number; serve: bo
     throw new UsageError(`${source} takes a whole number from 1, not "${runsText}"`);
   }
   return {
+    parts: values.part ? [values.part as Part] : [...parts],
     profiles: values.net ? [values.net as Profile] : (Object.keys(profiles) as Profile[]),
     runs,
     serve: values.serve ?? false,
@@ -79,6 +106,11 @@ async function main() {
     return;
   }
   const { runs } = chosen;
+  const few = Math.min(runs, 3);
+  if (chosen.parts.includes('command') && !chosen.serve) {
+    reportCommandStarts(runs, commandStarts(runs));
+    if (chosen.parts.length === 1) return;
+  }
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
   console.log('Building the app and the plain pages…');
@@ -92,14 +124,65 @@ async function main() {
     return;
   }
   const { server, url } = await serve(work);
-  const browser = await launchChromium();
+  const texts = firstFrameTexts(html);
   try {
-    const texts = firstFrameTexts(html);
-    for (const profile of chosen.profiles) report(profile, runs, await run(profile, runs, browser, url, texts), html);
+    if (chosen.parts.includes('first-frame')) {
+      const browser = await launchChromium();
+      try {
+        for (const profile of chosen.profiles)
+          report(profile, runs, await run(profile, runs, browser, url, texts), html);
+      } finally {
+        await browser.close();
+      }
+    }
+    if (chosen.parts.includes('after-load')) {
+      const browser = await launchBare();
+      try {
+        await afterLoadPart(browser, url, texts, runs, few);
+      } finally {
+        await browser.close();
+      }
+    }
   } finally {
-    await browser.close();
     server.close();
   }
+}
+
+/** Each page in a different order on each run, so that none always goes first. */
+function inTurn<T extends string>(names: readonly T[], index: number): T[] {
+  return names.map((_, offset) => names[(index + offset) % names.length] as T);
+}
+
+async function afterLoadPart(browser: BareBrowser, url: string, texts: string[], runs: number, few: number) {
+  const empty = <T>() =>
+    Object.fromEntries(afterLoadTargets.map((name) => [name, [] as T[]])) as Record<AfterLoadTarget, T[]>;
+  const loads = empty<AfterLoad>();
+  const rests = empty<Rest>();
+  for (let index = 0; index < runs; index++) {
+    for (const name of inTurn(afterLoadTargets, index)) {
+      const { load, rest } = await afterLoad(browser, url + targets[name].path, {
+        withReact: targets[name].withReact,
+        watchRest: index < few,
+      });
+      loads[name].push(load);
+      if (rest) rests[name].push(rest);
+    }
+  }
+  reportAfterLoad(runs, loads, rests);
+  const turnsAt = Object.fromEntries(afterLoadTargets.map((name) => [name, new Map<number, number[]>()])) as Record<
+    AfterLoadTarget,
+    Map<number, number[]>
+  >;
+  for (const moment of turnMoments) {
+    for (let index = 0; index < few; index++) {
+      for (const name of inTurn(afterLoadTargets, index)) {
+        const times = turnsAt[name].get(moment) ?? [];
+        times.push(await turnAt(browser, url + targets[name].path, texts, moment));
+        turnsAt[name].set(moment, times);
+      }
+    }
+  }
+  reportTurns(few, turnsAt);
 }
 
 await main();

@@ -83,3 +83,8 @@ function record({ calls, styles, keepCalls }: { calls: string[]; styles: string[
 export function recordCanvas(page: Page, { keepCalls = true } = {}): Promise<unknown> {
   return page.addInitScript(record, { calls: [...canvasCalls], styles: [...canvasStyles], keepCalls });
 }
+
+/** The recorder as a script's source, counting paints only, for a page driven without Playwright. */
+export function paintCounterSource(): string {
+  return `(${record})(${JSON.stringify({ calls: canvasCalls, styles: canvasStyles, keepCalls: false })});`;
+}

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { HtmlTree, shownTexts } from '../page/html.ts';
-import { recordCanvas } from './canvas_recorder.ts';
+import { paintCounterSource, recordCanvas } from './canvas_recorder.ts';
 
 /**
  * Watches a page from the outside, the same way for every target: it counts
@@ -109,4 +109,14 @@ export function firstFrameTexts(html: string): string[] {
 export async function addFirstFrameProbe(page: Page, texts: readonly string[]): Promise<void> {
   await recordCanvas(page, { keepCalls: false });
   await page.addInitScript(installProbe, texts);
+}
+
+/**
+ * The probe and its paint counter as a script's source, for a page driven
+ * without Playwright: `window.__completeFrame` is a promise of the probe's
+ * complete frame, in place of the binding that `watchCompleteFrame` adds.
+ */
+export function firstFrameProbeSource(texts: readonly string[]): string {
+  const promise = `window.__completeFrame = new Promise((done) => { window.__probeCompleteFrame = done; });`;
+  return `${paintCounterSource()}\n${promise}\n(${installProbe})(${JSON.stringify(texts)});`;
 }
