@@ -1,4 +1,4 @@
-import { Profiler, type ReactElement, type ReactNode, useLayoutEffect } from 'react';
+import { Profiler, type ReactElement, type ReactNode, startTransition, useLayoutEffect } from 'react';
 import './fonts.css';
 import './toolkit.css';
 
@@ -55,7 +55,9 @@ export function mountRoot(app: ReactElement): void {
     </Profiler>
   );
   void renderer.then(({ createRoot, hydrateRoot }) => {
-    if (onScreen) hydrateRoot(root, tree);
+    // In a transition, React hydrates in slices that yield to the browser every few milliseconds, so that a
+    // turn of the phone while it takes over is repainted at once; outside one, it hydrates in one long task.
+    if (onScreen) startTransition(() => void hydrateRoot(root, tree));
     else createRoot(root).render(tree);
   });
 }
