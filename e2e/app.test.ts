@@ -185,6 +185,36 @@ describe('the app', () => {
     await context.close();
   });
 
+  it('takes the page over in slices, letting the browser in between, rather than in one long task', async () => {
+    // The page's clock gains a millisecond at every reading, so React's scheduler finds its few milliseconds
+    // spent after a handful of fibers on any machine: taking over in slices, it posts itself a task for each,
+    // while a take-over in one piece posts one, however long it takes.
+    const session = await open(browser, appUrl(), {}, (page) =>
+      page.addInitScript(() => {
+        const now = performance.now.bind(performance);
+        let gained = 0;
+        performance.now = () => {
+          gained += 1;
+          return now() + gained;
+        };
+        const port = MessagePort.prototype as unknown as { postMessage: (...args: unknown[]) => void };
+        const post = port.postMessage;
+        const seen = { posted: 0 };
+        Object.assign(window, { __takeOver: seen });
+        port.postMessage = function (this: MessagePort, ...args: unknown[]) {
+          if (document.getElementById('root')?.dataset.tkMounted === undefined) seen.posted += 1;
+          post.apply(this, args);
+        };
+      }),
+    );
+    const { posted } = await session.page.evaluate(
+      () => (window as unknown as { __takeOver: { posted: number } }).__takeOver,
+    );
+    expect(posted).toBeGreaterThanOrEqual(5);
+    expect(session.problems).toEqual([]);
+    await session.close();
+  });
+
   it("draws the notice's text from the page's own glyphs exactly as the full font file draws it", async () => {
     const session = await open(browser, appUrl());
     const own = await session.page.screenshot();
