@@ -3,6 +3,7 @@
 // the first paint until React is in charge, the heap, ten seconds of rest, two
 // hundred turns of the phone; and, under a phone's network, turns of the phone
 // at moments while React takes over.
+import { paintCounterSource } from '../tools/browser/canvas_recorder.ts';
 import { firstFrameProbeSource } from '../tools/browser/first_frame_probe.ts';
 import type { BareBrowser, BarePage } from './cdp.ts';
 import { profiles } from './measure.ts';
@@ -33,10 +34,11 @@ export interface Rest {
   /** Main-thread tasks on the page's renderer over the rest, and their time. */
   tasks: number;
   taskMs: number;
-  /** Timers, animation-frame and idle callbacks and posted messages that the page asked for during the rest. */
+  /** Timers, animation-frame and idle callbacks and posted messages that the page asked for during the rest, and its paints. */
   timers: number;
   frames: number;
   messages: number;
+  paints: number;
   /** Heap after garbage collection before and after the turns; canvases in the document before and after. */
   heapBefore: number;
   heapAfter: number;
@@ -118,7 +120,9 @@ async function loadOnce(page: BarePage, url: string, withReact: boolean): Promis
   await page.send('Network.enable');
   await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.send('Emulation.setDeviceMetricsOverride', portrait);
-  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${watchAfterLoad})();` });
+  await page.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: `${paintCounterSource()}\n(${watchAfterLoad})();`,
+  });
   const sizes = new Map<string, { bytes: number; document: boolean }>();
   page.on('Network.requestWillBeSent', ({ requestId, type }) => {
     sizes.set(requestId as string, { bytes: 0, document: type === 'Document' });
@@ -200,11 +204,14 @@ async function traceTasks(browser: BareBrowser, page: BarePage, ms: number): Pro
 
 /** Watches a loaded page rest for `restMs`, then turns it `turns` times, each turn once painted. */
 async function rest(browser: BareBrowser, page: BarePage, heap: number): Promise<Rest> {
+  const paints = () => page.evaluate<number>('__canvas.paints');
+  const paintsBefore = await paints();
   await page.evaluate('__after.counting = true');
   const tasks = await traceTasks(browser, page, restMs);
   const counts = await page.evaluate<{ timers: number; frames: number; messages: number }>(
     '(__after.counting = false, __after.counts)',
   );
+  const paintsDuring = (await paints()) - paintsBefore;
   const canvases = () => page.evaluate<number>("document.getElementsByTagName('canvas').length");
   const canvasesBefore = await canvases();
   for (let turn = 0; turn < turns; turn++) {
@@ -215,6 +222,7 @@ async function rest(browser: BareBrowser, page: BarePage, heap: number): Promise
     tasks: tasks.count,
     taskMs: tasks.ms,
     ...counts,
+    paints: paintsDuring,
     heapBefore: heap,
     heapAfter: await heapAfterGc(page),
     canvasesBefore,

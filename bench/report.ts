@@ -153,6 +153,7 @@ export function reportAfterLoad(
       row('timers and idle callbacks asked for', rests, (rest) => rest.timers),
       row('animation frames asked for', rests, (rest) => rest.frames),
       row('messages posted', rests, (rest) => rest.messages),
+      row('canvas paints', rests, (rest) => rest.paints),
       row('heap before the turns, KB', rests, (rest) => rest.heapBefore / 1024),
       row('heap after the turns, KB', rests, (rest) => rest.heapAfter / 1024),
       row('canvases, before the turns', rests, (rest) => rest.canvasesBefore),
