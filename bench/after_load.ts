@@ -48,13 +48,17 @@ export interface Rest {
 
 /**
  * Watches from inside the page, installed before its scripts: long tasks,
- * the moment the root is marked as React's, and what the page asks of the
- * event loop while `counting` is set.
+ * the moment the root is marked as React's (`mounted` resolves then), and
+ * what the page asks of the event loop while `counting` is set.
  */
 function watchAfterLoad(): void {
+  let mounted: () => void = () => undefined;
   const state = {
     longTasks: [] as [number, number][],
     inCharge: 0,
+    mounted: new Promise<void>((done) => {
+      mounted = done;
+    }),
     counting: false,
     counts: { timers: 0, frames: 0, messages: 0 },
     nextFrame: requestAnimationFrame.bind(window),
@@ -66,6 +70,7 @@ function watchAfterLoad(): void {
   new MutationObserver((_, observer) => {
     if (document.getElementById('root')?.dataset.tkMounted === undefined) return;
     state.inCharge = performance.now();
+    mounted();
     observer.disconnect();
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-tk-mounted'] });
   const count = (owner: object, name: string, key: keyof typeof state.counts) => {
@@ -134,11 +139,7 @@ async function loadOnce(page: BarePage, url: string, withReact: boolean): Promis
   const loaded = once(page, 'Page.loadEventFired');
   await page.send('Page.navigate', { url });
   await loaded;
-  if (withReact) {
-    await page.evaluate(
-      `new Promise((done) => { const check = () => __after.inCharge ? done() : setTimeout(check, 50); check(); })`,
-    );
-  }
+  if (withReact) await page.evaluate('__after.mounted');
   await page.evaluate('document.fonts.ready.then(() => 0)');
   await sleep(1000);
   const seen = await page.evaluate<{ longTasks: [number, number][]; inCharge: number; firstPaint: number }>(

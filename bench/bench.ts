@@ -14,7 +14,7 @@ import { firstFrameTexts } from '../tools/browser/first_frame_probe.ts';
 import { type AfterLoad, afterLoad, type Rest, turnAt, turnMoments } from './after_load.ts';
 import { type BareBrowser, launchBare } from './cdp.ts';
 import { commandStarts } from './command_start.ts';
-import { type Profile, profiles, run } from './measure.ts';
+import { inTurn, type Profile, profiles, run } from './measure.ts';
 import { buildApp, buildPlainPages, root, targets } from './pages.ts';
 import {
   type AfterLoadTarget,
@@ -146,11 +146,6 @@ async function main() {
   } finally {
     server.close();
   }
-}
-
-/** Each page in a different order on each run, so that none always goes first. */
-function inTurn<T extends string>(names: readonly T[], index: number): T[] {
-  return names.map((_, offset) => names[(index + offset) % names.length] as T);
 }
 
 async function afterLoadPart(browser: BareBrowser, url: string, texts: string[], runs: number, few: number) {

@@ -176,7 +176,12 @@ export interface Results {
   readonly commits: Commits[];
 }
 
-/** Loads each page `runs` times under `profile`, the three in a new order each time; `texts` are what the first frame must show. */
+/** The pages in a different order on each run, so that none always goes first. */
+export function inTurn<T extends string>(names: readonly T[], index: number): T[] {
+  return names.map((_, offset) => names[(index + offset) % names.length] as T);
+}
+
+/** Loads each page `runs` times under `profile`, in a new order each time; `texts` are what the first frame must show. */
 export async function run(
   profile: Profile,
   runs: number,
@@ -188,9 +193,7 @@ export async function run(
   const names = Object.keys(targets) as Target[];
   const progress = process.stdout.isTTY;
   for (let index = 0; index < runs; index++) {
-    // Each run takes the three in a different order, so that none always goes first.
-    const order = names.map((_, offset) => names[(index + offset) % names.length] as Target);
-    for (const target of order) {
+    for (const target of inTurn(names, index)) {
       results.runs[target].push(
         await measure(browser, url + targets[target].path, targets[target].withReact, profile, texts),
       );
