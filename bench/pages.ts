@@ -62,10 +62,7 @@ export async function buildPlainPages(work: string, appHtml: string): Promise<vo
   const faces = css.match(/@font-face\{[^}]*\}/g) ?? [];
   const withoutFaces = faces.reduce((rest, face) => rest.replace(face, ''), css);
   const fullFace = faces.find((face) => face.includes(font)) ?? '';
-  const page = (head: string, style: string) =>
-    `<!doctype html><html lang="en-US" dir="ltr"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${rootConfig.title}</title>${head}<style>${style}</style></head><body>${body}<script>${script}</script></body></html>`;
+  const page = (head: string, style: string) => handWrittenPage(head, style, `${body}<script>${script}</script>`);
   mkdirSync(join(work, 'plain/assets'), { recursive: true });
   writeFileSync(join(work, 'plain', font), readFileSync(join(work, targets.app.path, font)));
   writeFileSync(
@@ -77,40 +74,29 @@ export async function buildPlainPages(work: string, appHtml: string): Promise<vo
 }
 
 /**
- * The same screen on plain React, built as Vite builds a React page: one
- * module script in the head, the app's CSS without its faces in the page, an
- * empty root that React renders into; and the app's icon, which a browser
- * fetches after the page as it does the app's.
+ * The same screen on plain React, as Vite builds a React page: its script,
+ * built for the WebView floor, in one module file that the head names, the
+ * app's CSS without its faces in the page, and an empty root that React
+ * renders into; and the app's icon, which a browser fetches after the page as
+ * it does the app's.
  */
 async function buildPlainReact(work: string, css: string, texts: string[]): Promise<void> {
-  const outDir = join(work, targets.react.path);
-  const output = await build({
-    configFile: false,
-    root,
-    logLevel: 'warn',
-    define: { __TEXTS__: JSON.stringify(texts) },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: `chrome${webViewFloor}`,
-      rolldownOptions: {
-        input: join(root, 'bench/plain_react.tsx'),
-        output: { entryFileNames: 'assets/[name]-[hash].js' },
-      },
-    },
+  const script = await buildScript(root, 'bench/plain_react.tsx', {
+    constants: { __TEXTS__: texts },
+    target: `chrome${webViewFloor}`,
   });
-  const chunk = (Array.isArray(output) ? output : [output])
-    .flatMap((result) => ('output' in result ? result.output : []))
-    .find((file) => file.type === 'chunk' && file.isEntry);
-  if (!chunk) throw new Error('Building the plain React page gave no script');
-  writeFileSync(
-    join(outDir, 'index.html'),
-    `<!doctype html><html lang="en-US" dir="ltr"><head><meta charset="utf-8">
+  mkdirSync(join(work, targets.react.path, 'assets'), { recursive: true });
+  writeFileSync(join(work, targets.react.path, 'assets/plain_react.js'), script);
+  const head = `<link rel="icon" href="../${targets.app.path}icon.svg" type="image/svg+xml">
+<script type="module" crossorigin src="./assets/plain_react.js"></script>`;
+  writeFileSync(join(work, targets.react.path, 'index.html'), handWrittenPage(head, css, '<div id="root"></div>'));
+}
+
+/** A page as one would write it by hand: the app's language and title, then `head`, `style` and `body`. */
+function handWrittenPage(head: string, style: string, body: string): string {
+  return `<!doctype html><html lang="en-US" dir="ltr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>${rootConfig.title}</title><link rel="icon" href="../${targets.app.path}icon.svg" type="image/svg+xml">
-<script type="module" crossorigin src="./${chunk.fileName}"></script>
-<style>${css}</style></head><body><div id="root"></div></body></html>`,
-  );
+<title>${rootConfig.title}</title>${head}<style>${style}</style></head><body>${body}</body></html>`;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

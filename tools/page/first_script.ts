@@ -5,7 +5,7 @@ import { attribute, type HtmlTree } from './html.ts';
 
 /**
  * `input` and what it imports as one classic script, with each of `constants`
- * written in: the page's first script, and the bench's plain page's own.
+ * written in: the page's first script, and the bench's hand-written pages' own.
  */
 export async function buildScript(
   root: string,
