@@ -5,7 +5,7 @@ import { launchChromium } from '../tools/browser/chromium.ts';
 import { commits } from '../tools/browser/react_commits.ts';
 import { canvasCalls, firstPaint, recordCanvas, scenePaints } from './canvas_probe.ts';
 import { appUrl, box, fixtureUrl, nextFrames, open } from './page.ts';
-import { distance, over, type Rgb, rgb, screenshot } from './pixels.ts';
+import { decodePng, distance, over, type Rgb, rgb, screenshot } from './pixels.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -69,6 +69,10 @@ describe('the setup notice', () => {
     }
     const inner = await page.locator('.setup-notice').boundingBox();
     expect(inner?.height).toBeCloseTo(cardBox.height - 30, 1);
+    // Caption, heading and instruction stand 10 apart, one under the other.
+    const [caption, heading, body] = await Promise.all(texts.map((selector) => box(page, selector)));
+    expect(heading.y - (caption.y + caption.height)).toBeCloseTo(10, 1);
+    expect(body.y - (heading.y + heading.height)).toBeCloseTo(10, 1);
     expect(session.problems).toEqual([]);
     await session.close();
   });
@@ -206,6 +210,60 @@ describe('the setup notice', () => {
     await session.close();
   });
 
+  it.each([2, 3])(
+    "grows every text with the reader's text size at %i×, letter spacing and the caption's one line kept",
+    async (scale) => {
+      const session = await open(browser, appUrl(), { viewport: { width: 360, height: 1200 } });
+      const { page } = session;
+      await setTextScale(page, scale);
+      const styles = await page.evaluate(
+        (selectors) =>
+          selectors.map((selector) => {
+            const style = getComputedStyle(document.querySelector(selector) as HTMLElement);
+            return {
+              fontSize: Number.parseFloat(style.fontSize),
+              lineHeight: Number.parseFloat(style.lineHeight),
+              letterSpacing: style.letterSpacing,
+            };
+          }),
+        texts,
+      );
+      const grown = (fontSize: number, lineHeight: number, letterSpacing: string) => ({
+        fontSize: expect.closeTo(fontSize * scale, 1),
+        lineHeight: expect.closeTo(lineHeight * scale, 1),
+        letterSpacing,
+      });
+      expect(styles).toEqual([grown(11, 11 * 1.43, '3.5px'), grown(22, 22 * 1.43, '0.25px'), grown(14, 21, '0.25px')]);
+      // At 3× the caption needs 274 of the 282 that a 360-wide phone's card gives it: still one line.
+      expect((await box(page, '.eyebrow')).height).toBeCloseTo(11 * 1.43 * scale, 0);
+      await session.close();
+    },
+  );
+
+  it('answers no touch anywhere on the notice: no pinch, no pan', async () => {
+    const session = await open(browser, appUrl());
+    const points: [number, number][] = [
+      [2, 2],
+      [200, 60],
+      [200, 400],
+      [398, 798],
+    ];
+    const refused = await session.page.evaluate(
+      (points) =>
+        points.map(([x, y]) => {
+          // Touch actions are not inherited: a browser allows only what every box from the touched one up allows.
+          const actions: string[] = [];
+          for (let element = document.elementFromPoint(x, y); element; element = element.parentElement) {
+            actions.push(getComputedStyle(element).touchAction);
+          }
+          return actions.includes('none');
+        }),
+      points,
+    );
+    expect(refused).toEqual(points.map(() => true));
+    await session.close();
+  });
+
   it('shows the end of very large text past the card, down to the screen edge, without scrolling', async () => {
     const session = await open(browser, appUrl(), { viewport: { width: 360, height: 640 } });
     const { page } = session;
@@ -276,6 +334,42 @@ describe('the background scene', () => {
       for (const [where, x, y, expected] of points) {
         expect(distance(shot.at(x, y), expected), `${where}: ${shot.at(x, y)} vs ${expected}`).toBeLessThanOrEqual(2);
       }
+      await session.close();
+    },
+  );
+
+  it('sizes the glow by the shorter side in landscape too', async () => {
+    const session = await open(browser, appUrl(), { viewport: { width: 800, height: 400 } });
+    const shot = await screenshot(session.page);
+    // Near the glow's edge, 360 from its centre: sized by the 800 width it would be twice as large and bright.
+    const points: [string, number, number, Rgb][] = [
+      ['upper left, between rays', 80, 80, over(nightRgb, saffron, glowAt(80, 80, 800, 400))],
+      ['upper right, above the pennant', 700, 40, over(nightRgb, saffron, glowAt(700, 40, 800, 400))],
+      ['the middle ray at the top', 400, 10, over(over(nightRgb, saffron, 0.07), saffron, glowAt(400, 10, 800, 400))],
+    ];
+    for (const [where, x, y, expected] of points) {
+      expect(distance(shot.at(x, y), expected), `${where}: ${shot.at(x, y)} vs ${expected}`).toBeLessThanOrEqual(2);
+    }
+    await session.close();
+  });
+
+  it.each([2, 3])(
+    'paints the same picture again at pixel ratio %i when the page comes back or its canvas is restored',
+    async (scale) => {
+      const session = await open(browser, appUrl(), { deviceScaleFactor: scale }, recordCanvas);
+      const { page } = session;
+      const before = await decodePng(await page.screenshot());
+      // Two returns from the background and two restored contexts, each a paint over what the canvas holds.
+      for (const event of ['visibilitychange', 'contextrestored', 'visibilitychange', 'contextrestored']) {
+        await page.evaluate((type) => {
+          const target = type === 'contextrestored' ? document.querySelector('canvas') : document;
+          target?.dispatchEvent(new Event(type));
+        }, event);
+        await nextFrames(page);
+      }
+      expect(await scenePaints(page)).toBe(1 + 4);
+      const after = await decodePng(await page.screenshot());
+      expect(after.data.equals(before.data), 'the picture after the repaints').toBe(true);
       await session.close();
     },
   );
