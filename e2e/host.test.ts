@@ -3,13 +3,14 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } f
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { night } from '../src/theme.ts';
+import { night, saffron } from '../src/theme.ts';
 import type { Color } from '../src/toolkit/color.ts';
 import { launchChromium } from '../tools/browser/chromium.ts';
 import { densities } from '../tools/icons.ts';
 import { appUrl, open } from './page.ts';
-import { contrast, decodePng, type Picture, type Rgb, rgb } from './pixels.ts';
+import { contrast, decodePng, distance, type Picture, type Rgb, rgb } from './pixels.ts';
 
 const root = resolve(import.meta.dirname, '..');
 /** The recent-apps colour: the stock dark theme's general-purpose primary colour, not the accent. */
@@ -39,66 +40,89 @@ const opaque = (color: Color) => [color.red * 255, color.green * 255, color.blue
 
 describe('the installable web app', () => {
   let browser: Browser;
+  // The same site served from a folder of a larger one, as a project page is.
+  let subPath: PreviewServer;
   beforeAll(async () => {
     browser = await launchChromium();
-  });
-  afterAll(() => browser?.close());
-
-  it('has a manifest that Chromium reads without errors, and every icon it names at the size it claims', async () => {
-    const session = await open(browser, appUrl());
-    const { page } = session;
-    const cdp = await page.context().newCDPSession(page);
-    const { errors, data } = await cdp.send('Page.getAppManifest');
-    expect(errors).toEqual([]);
-    const manifest = JSON.parse(data ?? '{}');
-    expect(manifest).toMatchObject({
-      id: './',
-      name: 'Corvane',
-      short_name: 'Corvane',
-      display: 'standalone',
-      background_color: night.hex,
-      theme_color: taskColor,
+    subPath = await preview({
+      root,
+      base: '/corvane/',
+      logLevel: 'warn',
+      build: { outDir: inject('appDir') },
+      preview: { port: 0, strictPort: false },
     });
-    expect(manifest.description).toBe(await page.locator('meta[name="description"]').getAttribute('content'));
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    // A test context is always incognito; nothing else may stand in the way of installing.
-    expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
-
-    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
-    expect(icons.map((icon) => `${icon.type} ${icon.sizes} ${icon.purpose}`).sort()).toEqual([
-      'image/png 192x192 any',
-      'image/png 512x512 any',
-      'image/png 512x512 maskable',
-      'image/svg+xml any any',
-    ]);
-    for (const icon of icons) {
-      const response = await page.request.get(new URL(icon.src, appUrl()).href);
-      expect(response.headers()['content-type'], icon.src).toContain(icon.type);
-      if (icon.type !== 'image/png') continue;
-      const png = await decodePng(await response.body());
-      expect(`${png.width}x${png.height}`, icon.src).toBe(icon.sizes);
-      // A launcher may cut a maskable icon to any shape: it is the page colour out to its edges, and the
-      // motif stays inside the middle circle, 40 % of the side in radius, that every mask keeps.
-      if (icon.purpose === 'maskable') {
-        expect(pixel(png, 0, 0)).toEqual(opaque(night));
-        const outside = pixels(png, ({ color, radius }) => radius > 0.4 * png.width && contrast(color, rgb(night)) > 1);
-        expect(outside, icon.src).toEqual([]);
-      }
-    }
-    // The page links a PNG favicon and the icon iOS puts on the home screen, both opaque to their size.
-    for (const [rel, size] of [
-      ['icon', 32],
-      ['apple-touch-icon', 180],
-    ] as const) {
-      const href = await page.locator(`link[rel="${rel}"][type="image/png"]`).getAttribute('href');
-      const response = await page.request.get(new URL(href ?? '', appUrl()).href);
-      expect(response.headers()['content-type'], rel).toContain('image/png');
-      const png = await decodePng(await response.body());
-      expect([png.width, png.height], rel).toEqual([size, size]);
-    }
-    expect(session.problems).toEqual([]);
-    await session.close();
   });
+  afterAll(async () => {
+    await browser?.close();
+    await subPath?.close();
+  });
+
+  it.each<[string, () => string]>([
+    ['the site root', appUrl],
+    ['a sub-path', () => subPath.resolvedUrls?.local[0] ?? ''],
+  ])(
+    'has a manifest that Chromium reads without errors from %s, and every icon it names at the size it claims',
+    async (_, url) => {
+      const at = url();
+      const session = await open(browser, at);
+      const { page } = session;
+      const cdp = await page.context().newCDPSession(page);
+      const { errors, data, manifest: parsed } = await cdp.send('Page.getAppManifest');
+      expect(errors).toEqual([]);
+      // Installed, it opens the page it was installed from, and keeps to that folder.
+      expect(parsed).toMatchObject({ id: at, startUrl: at, scope: at });
+      const manifest = JSON.parse(data ?? '{}');
+      expect(manifest).toMatchObject({
+        name: 'Corvane',
+        short_name: 'Corvane',
+        display: 'standalone',
+        background_color: night.hex,
+        theme_color: taskColor,
+      });
+      expect(manifest.description).toBe(await page.locator('meta[name="description"]').getAttribute('content'));
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      // A test context is always incognito; nothing else may stand in the way of installing.
+      expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+
+      const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+      expect(icons.map((icon) => `${icon.type} ${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+        'image/png 192x192 any',
+        'image/png 512x512 any',
+        'image/png 512x512 maskable',
+        'image/svg+xml any any',
+      ]);
+      for (const icon of icons) {
+        const response = await page.request.get(new URL(icon.src, at).href);
+        expect(response.headers()['content-type'], icon.src).toContain(icon.type);
+        if (icon.type !== 'image/png') continue;
+        const png = await decodePng(await response.body());
+        expect(`${png.width}x${png.height}`, icon.src).toBe(icon.sizes);
+        // A launcher may cut a maskable icon to any shape: it is the page colour out to its edges, and the
+        // motif stays inside the middle circle, 40 % of the side in radius, that every mask keeps.
+        if (icon.purpose === 'maskable') {
+          expect(pixel(png, 0, 0)).toEqual(opaque(night));
+          const outside = pixels(
+            png,
+            ({ color, radius }) => radius > 0.4 * png.width && contrast(color, rgb(night)) > 1,
+          );
+          expect(outside, icon.src).toEqual([]);
+        }
+      }
+      // The page links a PNG favicon and the icon iOS puts on the home screen, both opaque to their size.
+      for (const [rel, size] of [
+        ['icon', 32],
+        ['apple-touch-icon', 180],
+      ] as const) {
+        const href = await page.locator(`link[rel="${rel}"][type="image/png"]`).getAttribute('href');
+        const response = await page.request.get(new URL(href ?? '', at).href);
+        expect(response.headers()['content-type'], rel).toContain('image/png');
+        const png = await decodePng(await response.body());
+        expect([png.width, png.height], rel).toEqual([size, size]);
+      }
+      expect(session.problems).toEqual([]);
+      await session.close();
+    },
+  );
 });
 
 /** Every PNG under `folder`, by its path there. */
@@ -231,6 +255,39 @@ describe('the Android host', () => {
       expect(Math.max(...shown), name).toBeGreaterThan(9);
       expect(shown.filter((ratio) => ratio >= 3).length / shown.length, name).toBeGreaterThan(0.06);
     }
+  });
+
+  it('shows the motif in saffron on the adaptive icons, the white one only where the launcher themes icons', async () => {
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const xml = read(`android/app/src/main/res/mipmap-anydpi-v26/${name}.xml`);
+      const layer = (tag: string) => xml.match(new RegExp(`<${tag} android:drawable="@(\\w+)/(\\w+)"/>`))?.slice(1);
+      expect([layer('background'), layer('monochrome')], name).toEqual([
+        ['color', 'ic_launcher_background'],
+        ['mipmap', 'ic_launcher_monochrome'],
+      ]);
+      const [kind, foreground] = layer('foreground') ?? [];
+      expect(kind, name).toBe('mipmap');
+      // Drawn in saffron alone, at whatever opacity; the themed layer is white, for the launcher to tint.
+      const png = await decodePng(readFileSync(join(res(), `mipmap-xxxhdpi/${foreground}.png`)));
+      const drawn = pixels(png, ({ alpha }) => alpha >= 64);
+      expect(drawn.length, `${name}: @mipmap/${foreground}`).toBeGreaterThan(1000);
+      const offColour = drawn.filter(({ color }) => distance(color, rgb(saffron)) > 3);
+      expect(offColour.length, `${name}: @mipmap/${foreground}`).toBe(0);
+    }
+  });
+
+  it('lays the app under dark, clear bars: edge to edge with no scrim, before the bridge sets the icons', () => {
+    const activity = read('android/app/src/main/java/app/corvane/MainActivity.java');
+    const styles = Object.fromEntries(
+      [...activity.matchAll(/SystemBarStyle (\w+) = ([^;]+);/g)].map((m) => [m[1], m[2]]),
+    );
+    const call = activity.match(/EdgeToEdge\.enable\(this, (\w+), (\w+)\);/);
+    // A light scrim, the default on Android 8 and 9 in light mode, would stand behind the light icons.
+    expect(call?.slice(1).map((name) => styles[name ?? ''])).toEqual([
+      'SystemBarStyle.dark(Color.TRANSPARENT)',
+      'SystemBarStyle.dark(Color.TRANSPARENT)',
+    ]);
+    expect(activity.indexOf('EdgeToEdge.enable(')).toBeLessThan(activity.indexOf('super.onCreate('));
   });
 
   it('launches on the page colour, never on white', async () => {

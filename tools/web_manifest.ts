@@ -18,7 +18,8 @@ export const headLinks: readonly HeadLink[] = [
 function manifest({ title, description, pageBackground, themeColor }: PageMetadata): string {
   return JSON.stringify(
     {
-      id: './',
+      // No id: a browser resolves one against the origin, so the site in a folder would share it with every
+      // other app on that host. Without one, the id is the start page, which is this app's own.
       name: title,
       short_name: title,
       description,
