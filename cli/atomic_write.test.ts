@@ -181,6 +181,47 @@ describe('writeFileAtomic', () => {
     expect(files()).toEqual(['firebase.config.json']);
   });
 
+  it.each(['SIGHUP', 'SIGTERM', 'SIGINT', 'SIGQUIT'] as const)(
+    'leaves neither the lock nor a copy of the key when %s ends a run mid-write',
+    { timeout: 60_000 },
+    async (signal) => {
+      // A run of its own, held once its copy of the key is on disk, and the lock with it; then the signal comes:
+      // a closed terminal window, kill, Ctrl-C, Ctrl-\.
+      const run = `
+        import { writeFileAtomic } from ${JSON.stringify(join(import.meta.dirname, 'atomic_write.ts'))};
+        import { projectDisk } from ${JSON.stringify(join(import.meta.dirname, 'disk.ts'))};
+        const [path, folder] = process.argv.slice(1);
+        const disk = projectDisk(folder);
+        const store = {
+          ...disk,
+          async create(name, contents, keep) {
+            await disk.create(name, contents, keep);
+            if (String(contents) !== 'key') return;
+            process.stdout.write('held');
+            // Longer than the test waits: only the signal ends it.
+            await new Promise((later) => setTimeout(later, 600_000));
+          },
+        };
+        await writeFileAtomic(path, 'key', { force: false, project: folder, store });`;
+      const child = spawn(process.execPath, ['--input-type=module', '-e', run, path, folder], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const ended = new Promise<NodeJS.Signals | null>((done) => child.on('close', (_, by) => done(by)));
+      await new Promise((held, failed) => {
+        child.stdout.once('data', held);
+        child.once('close', (code) => failed(new Error(`the run ended, with ${code}, before it was held`)));
+      });
+      expect(files()).toEqual([
+        expect.stringMatching(/^\.firebase\.config\.json\.\d+\.[0-9a-f]+\.tmp$/),
+        '.firebase.config.json.lock',
+      ]);
+      child.kill(signal);
+      // It ends as the signal would have ended it, with nothing left behind.
+      expect(await ended).toBe(signal);
+      expect(files()).toEqual([]);
+    },
+  );
+
   it('removes the temporary files of a run that was killed outright', async () => {
     const gone = 2 ** 30;
     for (const name of ['', '.bak', '.lock']) {

@@ -1,5 +1,6 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
+  chmodSync,
   lstatSync,
   mkdirSync,
   mkdtempSync,
@@ -32,17 +33,32 @@ interface Result {
 
 const { INIT_CWD: _called, npm_lifecycle_event: _script, ...withoutNpm } = process.env;
 
+interface RunOptions {
+  readonly env?: Record<string, string>;
+  readonly script?: string;
+  /** Bound by files' permission bits, as a user is, even where the tests run as root. */
+  readonly bound?: boolean;
+}
+
+// Root reads any file whatever its mode, until it gives up the capabilities that let it.
+const unbound = ['dac_override', 'dac_read_search'].map((name) => `-${name}`).join(',');
+const asBound = () =>
+  process.getuid?.() === 0
+    ? ['setpriv', `--inh-caps=${unbound}`, `--bounding-set=${unbound}`, process.execPath]
+    : [process.execPath];
+
 /** Runs the real command in `cwd` with `input` on standard input; `stdout` may send its output elsewhere. */
 function corvane(
   args: string[],
   cwd: string,
   input = '',
   stdout: 'pipe' | number = 'pipe',
-  { env = {}, script = bin }: { env?: Record<string, string>; script?: string } = {},
+  { env = {}, script = bin, bound = false }: RunOptions = {},
 ): Promise<Result> {
   return new Promise((done, fail) => {
+    const [command = process.execPath, ...before] = bound ? asBound() : [process.execPath];
     // A run that hangs, on a FIFO say, is stopped and fails its test rather than the whole run.
-    const child = spawn(process.execPath, [script, ...args], {
+    const child = spawn(command, [...before, script, ...args], {
       cwd,
       stdio: ['pipe', stdout, 'pipe'],
       timeout: 60_000,
@@ -740,7 +756,7 @@ describe.concurrent('corvane doctor', () => {
 
   const fifo = (path: string) => execFileSync('mkfifo', [path]);
   const servicesPath = 'android/app/google-services.json';
-  it.each<[string, (folder: string) => void, number, string[]]>([
+  it.each<[string, (folder: string) => void, number, string[], RunOptions?]>([
     [
       'another project',
       (folder) => android(folder, services({ project: 'other-project' })),
@@ -935,12 +951,21 @@ describe.concurrent('corvane doctor', () => {
       4,
       ['✗ android/app/google-services.json cannot be read: a folder on its path is a file'],
     ],
-  ])('fails, saying what is wrong and how to fix it, on %s', async (_, plant, code, lines) => {
+    ...['firebase.config.json', servicesPath, 'android/app/build.gradle'].map(
+      (file): [string, (folder: string) => void, number, string[], RunOptions] => [
+        `${file}, which its mode closes to the user`,
+        (folder) => chmodSync(join(folder, file), 0),
+        4,
+        [`✗ ${file} cannot be read: permission denied`],
+        { bound: true },
+      ],
+    ),
+  ])('fails, saying what is wrong and how to fix it, on %s', async (_, plant, code, lines, options = {}) => {
     const folder = project();
     writeFileSync(join(folder, 'firebase.config.json'), goodFile);
     android(folder, services());
     plant(folder);
-    const result = await corvane(['doctor'], folder);
+    const result = await corvane(['doctor'], folder, '', 'pipe', options);
     expect(result.code).toBe(code);
     expect(result.stderr).toBe('');
     const failures = result.stdout.split('\n').filter((line) => line.startsWith('✗'));
@@ -1146,7 +1171,19 @@ describe.concurrent('corvane', () => {
   it.each([
     [['--help'], 0, ['corvane: connects this Corvane project', 'Examples:', 'Run corvane <command> --help']],
     [['configure', '--help'], 0, ['Usage: corvane configure', 'Examples:', '130 cancelled']],
-    [['doctor', '--help'], 0, ['Usage: corvane doctor']],
+    [
+      ['doctor', '--help'],
+      0,
+      [
+        'Usage: corvane doctor',
+        // Each check on a line of its own.
+        '\n  - firebase.config.json is there and valid\n',
+        '\n  - android/app/google-services.json is there and parses\n',
+        "\n  - it has a client for the app's package name, as the Android build names it\n",
+        '\n  - both files name the same Firebase project: the same project id, the project number as the messaging sender id, and the same storage bucket\n',
+        '4 a file could not be read',
+      ],
+    ],
     [['help', 'configure'], 0, ['Usage: corvane configure']],
     [[], 2, ['Usage: corvane <command>']],
   ])('%j exits %i with its help', async (args, code, texts) => {

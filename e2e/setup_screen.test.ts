@@ -70,7 +70,9 @@ describe('the setup notice', () => {
     const inner = await page.locator('.setup-notice').boundingBox();
     expect(inner?.height).toBeCloseTo(cardBox.height - 30, 1);
     // Caption, heading and instruction stand 10 apart, one under the other.
-    const [caption, heading, body] = await Promise.all(texts.map((selector) => box(page, selector)));
+    const caption = await box(page, '.eyebrow');
+    const heading = await box(page, '.setup-notice__heading');
+    const body = await box(page, '.setup-notice__body');
     expect(heading.y - (caption.y + caption.height)).toBeCloseTo(10, 1);
     expect(body.y - (heading.y + heading.height)).toBeCloseTo(10, 1);
     expect(session.problems).toEqual([]);
