@@ -3,8 +3,10 @@
 // the first paint until React is in charge, the heap, ten seconds of rest, two
 // hundred turns of the phone; and, under a phone's network, turns of the phone
 // at moments while React takes over.
-import { paintCounterSource } from '../tools/browser/canvas_recorder.ts';
-import { firstFrameProbeSource } from '../tools/browser/first_frame_probe.ts';
+
+import { paintCounterSource } from '../harness/canvas_recorder.ts';
+import { firstFrameProbeSource } from '../harness/first_frame_probe.ts';
+import { mountedAttribute } from '../src/toolkit/react_marks.ts';
 import type { BareBrowser, BarePage } from './cdp.ts';
 import { profiles } from './measure.ts';
 
@@ -51,7 +53,7 @@ export interface Rest {
  * the moment the root is marked as React's (`mounted` resolves then), and
  * what the page asks of the event loop while `counting` is set.
  */
-function watchAfterLoad(): void {
+function watchAfterLoad(mountedAttribute: string): void {
   let mounted: () => void = () => undefined;
   const state = {
     longTasks: [] as [number, number][],
@@ -68,11 +70,11 @@ function watchAfterLoad(): void {
     for (const entry of list.getEntries()) state.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   new MutationObserver((_, observer) => {
-    if (document.getElementById('root')?.dataset.tkMounted === undefined) return;
+    if (!document.getElementById('root')?.hasAttribute(mountedAttribute)) return;
     state.inCharge = performance.now();
     mounted();
     observer.disconnect();
-  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-tk-mounted'] });
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: [mountedAttribute] });
   const count = (owner: object, name: string, key: keyof typeof state.counts) => {
     const original = (owner as Record<string, (...args: unknown[]) => unknown>)[name];
     if (!original) return;
@@ -126,7 +128,7 @@ async function loadOnce(page: BarePage, url: string, withReact: boolean): Promis
   await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.send('Emulation.setDeviceMetricsOverride', portrait);
   await page.send('Page.addScriptToEvaluateOnNewDocument', {
-    source: `${paintCounterSource()}\n(${watchAfterLoad})();`,
+    source: `${paintCounterSource()}\n(${watchAfterLoad})(${JSON.stringify(mountedAttribute)});`,
   });
   const sizes = new Map<string, { bytes: number; document: boolean }>();
   page.on('Network.requestWillBeSent', ({ requestId, type }) => {

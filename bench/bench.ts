@@ -9,8 +9,8 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { launchChromium } from '../tools/browser/chromium.ts';
-import { firstFrameTexts } from '../tools/browser/first_frame_probe.ts';
+import { launchChromium } from '../harness/chromium.ts';
+import { firstFrameTexts } from '../harness/first_frame_probe.ts';
 import { type AfterLoad, afterLoad, type Rest, turnAt, turnMoments } from './after_load.ts';
 import { type BareBrowser, launchBare } from './cdp.ts';
 import { commandStarts } from './command_start.ts';

@@ -9,7 +9,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath, isolationFlags } from '../tools/browser/chromium.ts';
+import { chromiumPath, isolationFlags } from '../harness/chromium.ts';
 
 type Listener = (params: Record<string, unknown>) => void;
 

@@ -1,7 +1,8 @@
 // One load of a page as a phone would make it, measured from the outside.
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { addFirstFrameProbe, watchCompleteFrame } from '../tools/browser/first_frame_probe.ts';
-import { commits, mounted, untilMounted } from '../tools/browser/react_commits.ts';
+import { addFirstFrameProbe, watchCompleteFrame } from '../harness/first_frame_probe.ts';
+import { commits, mounted, untilMounted } from '../harness/react_commits.ts';
+import { commitMark } from '../src/toolkit/react_marks.ts';
 import { profiledApp, type Target, targets } from './pages.ts';
 
 export const profiles = {
@@ -162,7 +163,10 @@ async function measureCommits(browser: Browser, url: string, texts: string[]): P
   const resized = await probe(page);
   const beforeRerender = await commits(page);
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForFunction((count) => performance.getEntriesByName('tk-commit').length > count, beforeRerender);
+  await page.waitForFunction(({ mark, count }) => performance.getEntriesByName(mark).length > count, {
+    mark: commitMark,
+    count: beforeRerender,
+  });
   await page.waitForTimeout(200);
   const rerenderPaints = (await probe(page)).paints - resized.paints;
   const rerenderCommits = (await commits(page)) - beforeRerender;

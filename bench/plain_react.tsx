@@ -4,11 +4,14 @@
 // committed, so that the bench waits on both alike.
 import { useLayoutEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { mountedAttribute } from '../src/toolkit/react_marks.ts';
 import { keepScenePainted } from './scene_by_hand.ts';
 
 /** The notice's texts as the app's page shows them: caption, heading, instruction. */
 declare const __TEXTS__: readonly [string, string, string];
 const [caption, heading, instruction] = __TEXTS__;
+/** The card's outline, the palette's `hairline`, given by the build so that the page carries no palette code. */
+declare const __HAIRLINE__: string;
 
 function Scene() {
   const layer = useRef<HTMLDivElement>(null);
@@ -28,7 +31,7 @@ const root = document.getElementById('root') as HTMLElement;
 
 function Screen() {
   useLayoutEffect(() => {
-    root.dataset.tkMounted = '';
+    root.setAttribute(mountedAttribute, '');
   }, []);
   return (
     <div className="tk-app">
@@ -42,7 +45,7 @@ function Screen() {
             <div className="app-scaffold__column">
               <div className="app-scaffold__limit">
                 <div className="setup-screen">
-                  <div className="app-card" style={{ padding: 14, borderColor: '#2a2a36' }}>
+                  <div className="app-card" style={{ padding: 14, borderColor: __HAIRLINE__ }}>
                     <div className="setup-notice">
                       <p className="eyebrow">{caption}</p>
                       <div className="setup-notice__gap" />

@@ -3,10 +3,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchChromium } from '../harness/chromium.ts';
+import { addFirstFrameProbe, firstFrameTexts } from '../harness/first_frame_probe.ts';
+import { untilMounted } from '../harness/react_commits.ts';
 import { cream, hairline, panel, saffron } from '../src/theme.ts';
-import { launchChromium } from '../tools/browser/chromium.ts';
-import { addFirstFrameProbe, firstFrameTexts } from '../tools/browser/first_frame_probe.ts';
-import { untilMounted } from '../tools/browser/react_commits.ts';
+import { mountedAttribute } from '../src/toolkit/react_marks.ts';
 import { attribute, HtmlTree, textOf } from '../tools/page/html.ts';
 import { appUrl, fixtureUrl, layoutShifts, layoutShiftTimes, nothingStored, open, storedData } from './page.ts';
 
@@ -190,7 +191,7 @@ describe('the app', () => {
     // spent after a handful of fibers on any machine: taking over in slices, it posts itself a task for each,
     // while a take-over in one piece posts one, however long it takes.
     const session = await open(browser, appUrl(), {}, (page) =>
-      page.addInitScript(() => {
+      page.addInitScript((mountedAttribute) => {
         const now = performance.now.bind(performance);
         let gained = 0;
         performance.now = () => {
@@ -202,10 +203,10 @@ describe('the app', () => {
         const seen = { posted: 0 };
         Object.assign(window, { __takeOver: seen });
         port.postMessage = function (this: MessagePort, ...args: unknown[]) {
-          if (document.getElementById('root')?.dataset.tkMounted === undefined) seen.posted += 1;
+          if (!document.getElementById('root')?.hasAttribute(mountedAttribute)) seen.posted += 1;
           post.apply(this, args);
         };
-      }),
+      }, mountedAttribute),
     );
     const { posted } = await session.page.evaluate(
       () => (window as unknown as { __takeOver: { posted: number } }).__takeOver,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import type { CanvasCall } from '../tools/browser/canvas_recorder.ts';
+import type { CanvasCall } from '../harness/canvas_recorder.ts';
 
-export { recordCanvas } from '../tools/browser/canvas_recorder.ts';
+export { recordCanvas } from '../harness/canvas_recorder.ts';
 
 /** Every drawing call and style setting the recorder has seen so far. */
 export function canvasCalls(page: Page): Promise<CanvasCall[]> {

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../tools/browser/chromium.ts';
+import { launchChromium } from '../harness/chromium.ts';
 import { open } from './page.ts';
 
 let server: ViteDevServer;

@@ -6,10 +6,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { isolationFlags } from '../tools/browser/chromium.ts';
-import { enginePath, testedEngines } from '../tools/browser/engines.ts';
-import { addFirstFrameProbe, firstFrameTexts } from '../tools/browser/first_frame_probe.ts';
-import { untilMounted } from '../tools/browser/react_commits.ts';
+import { isolationFlags } from '../harness/chromium.ts';
+import { enginePath, testedEngines } from '../harness/engines.ts';
+import { addFirstFrameProbe, firstFrameTexts } from '../harness/first_frame_probe.ts';
+import { untilMounted } from '../harness/react_commits.ts';
 import { appUrl } from './page.ts';
 
 describe.each(testedEngines)('Chromium %i', (major) => {

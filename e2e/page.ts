@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { untilMounted } from '../tools/browser/react_commits.ts';
+import { untilMounted } from '../harness/react_commits.ts';
 
 export interface Session {
   readonly page: Page;

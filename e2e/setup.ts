@@ -5,8 +5,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { build, type PreviewServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { chromiumPath } from '../tools/browser/chromium.ts';
-import { reactProfiling } from '../tools/browser/react_commits.ts';
+import { chromiumPath } from '../harness/chromium.ts';
+import { reactProfiling } from '../harness/react_commits.ts';
 import { theme } from '../tools/vite_plugins.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from '../harness/chromium.ts';
+import { commits } from '../harness/react_commits.ts';
 import { cream, mist, night, saffron } from '../src/theme.ts';
-import { launchChromium } from '../tools/browser/chromium.ts';
-import { commits } from '../tools/browser/react_commits.ts';
 import { canvasCalls, firstPaint, recordCanvas, scenePaints } from './canvas_probe.ts';
 import { appUrl, box, fixtureUrl, nextFrames, open } from './page.ts';
 import { decodePng, distance, over, type Rgb, rgb, screenshot } from './pixels.ts';

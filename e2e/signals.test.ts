@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from '../tools/browser/chromium.ts';
+import { launchChromium } from '../harness/chromium.ts';
 import { fixtureUrl, nextFrames, open } from './page.ts';
 
 let browser: Browser;

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContextOptions, chromium, type Frame, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, type ExpectStatic, expect, it } from 'vitest';
+import { chromiumPath, isolationFlags, launchChromium } from '../harness/chromium.ts';
 import { maxDevicePixels } from '../src/toolkit/paint_layer.ts';
-import { chromiumPath, isolationFlags, launchChromium } from '../tools/browser/chromium.ts';
 import { canvasCalls, recordCanvas, scenePaints } from './canvas_probe.ts';
 import { appUrl, nextFrames, nothingStored, open, openIn, type Session, storedData } from './page.ts';
 

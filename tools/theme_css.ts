@@ -3,8 +3,8 @@
 // page keeps only those that its own stylesheets read.
 import { buildTheme, palette, textStyles } from '../src/theme.ts';
 import type { Color } from '../src/toolkit/color.ts';
+import { firstFrameFamily } from '../src/toolkit/first_frame.ts';
 import { type InputBorder, remBase, type TextStyle, type Theme, textRoles } from '../src/toolkit/theme.ts';
-import { firstFrameFamily } from './page/glyphs.ts';
 
 export type CssVariables = Readonly<Record<`--${string}`, string>>;
 

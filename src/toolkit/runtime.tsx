@@ -1,6 +1,7 @@
 import { Profiler, type ReactElement, type ReactNode, startTransition, useLayoutEffect } from 'react';
 import './fonts.css';
 import './toolkit.css';
+import { commitMark, mountedAttribute } from './react_marks.ts';
 
 type Renderer = typeof import('react-dom/client');
 
@@ -18,16 +19,16 @@ export function initializeToolkit(): void {
 }
 
 /**
- * Marks each commit of the root on the page's timeline as `tk-commit`, through
+ * Marks each commit of the root on the page's timeline, through
  * React's Profiler: in React's profiling build only, so that a profile or a
  * test can count commits; the production build never calls it.
  */
-const markCommit = () => performance.mark('tk-commit');
+const markCommit = () => performance.mark(commitMark);
 
-/** Marks the page's root `data-tk-mounted` once React has taken it over, for a host or a test to wait on. */
+/** Marks the page's root once React has taken it over, for a host or a test to wait on. */
 function Mounted({ container, children }: { readonly container: HTMLElement; readonly children: ReactNode }) {
   useLayoutEffect(() => {
-    container.dataset.tkMounted = '';
+    container.setAttribute(mountedAttribute, '');
   }, [container]);
   return children;
 }

@@ -47,9 +47,9 @@ export interface BaseColorRoles {
   readonly onError: Color;
   readonly surface: Color;
   readonly onSurface: Color;
-  /** Older role, kept for components that still read it. */
+  /** Older role; not the page background, which the theme gives apart. */
   readonly background: Color;
-  /** Older role, kept for components that still read it. */
+  /** Older role; the outlines follow it. */
   readonly onBackground: Color;
 }
 

@@ -2,8 +2,6 @@ import { CustomPaint } from '../toolkit/paint.tsx';
 import './app_background.css';
 import { scenePainter } from './scene_painter.ts';
 
-export { ScenePainter } from './scene_painter.ts';
-
 const background = (
   <div className="app-background" aria-hidden="true">
     <CustomPaint painter={scenePainter} />

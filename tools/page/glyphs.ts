@@ -3,15 +3,8 @@
 // shows, added as faces made from bytes, so that the full file loads only if
 // other text needs it.
 import subsetFont from 'subset-font';
+import { firstFrameFamily } from '../../src/toolkit/first_frame.ts';
 import type { HtmlTree } from './html.ts';
-
-/**
- * The family that the first frame's faces go by: one of their own, first in
- * the font stack. Under the stylesheet's family, some engines (Chromium 112 to
- * 127) would draw a weight that the full file's variable face covers too from
- * that file, fetching it, or in a fallback while it is blocked.
- */
-export const firstFrameFamily = (family: string) => `${family} first frame`;
 
 export interface FirstFrameFont {
   readonly family: string;

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync 
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { webViewFloor } from '../../capacitor.config.ts';
+import { webViewFloor } from '../capacitor.config.ts';
 
 /** The package version that carries each major version of Chromium tested. */
 const packages: Readonly<Record<number, string>> = { 119: '119.0.2', 138: '138.0.2' };

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { canvasCalls, canvasStyles } from '../../src/toolkit/painter.ts';
+import { canvasCalls, canvasStyles } from '../src/toolkit/painter.ts';
 
 export interface CanvasCall {
   readonly name: string;

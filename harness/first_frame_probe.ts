@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { HtmlTree, shownTexts } from '../page/html.ts';
+import { HtmlTree, shownTexts } from '../tools/page/html.ts';
 import { paintCounterSource, recordCanvas } from './canvas_recorder.ts';
 
 /**
