@@ -6,15 +6,15 @@ import { track } from './cleanup.ts';
 import {
   createWhole,
   type Disk,
+  type DiskAndProject,
   discard,
-  type Keep,
+  fileStep,
   leftoverPattern,
+  type ModeAndOwner,
   moveInto,
-  on,
   projectDisk,
   temporary,
   temporaryName,
-  type Writer,
 } from './disk.ts';
 import { FileProblem, linkDescription, reason } from './files.ts';
 import { alive, withLock } from './lock.ts';
@@ -47,27 +47,27 @@ export class BackupOnly extends Error {
 }
 
 /** Removes temporary files of `base` that a run killed outright left behind. */
-async function removeLeftovers({ store, project }: Writer, folder: string, base: string): Promise<void> {
+async function removeLeftovers({ store, project }: DiskAndProject, folder: string, base: string): Promise<void> {
   const pattern = leftoverPattern(base);
-  for (const name of await on(project, folder, 'be listed', () => store.list(folder))) {
+  for (const name of await fileStep(project, folder, 'be listed', () => store.list(folder))) {
     const pid = Number(name.match(pattern)?.[1]);
     if (!pid || pid === process.pid || alive(pid)) continue;
     const path = join(folder, name);
-    const entry = await on(project, path, 'be looked at', () => store.inspect(path));
+    const entry = await fileStep(project, path, 'be looked at', () => store.inspect(path));
     if (entry.kind === 'other')
-      throw new FileProblem(name, `is ${entry.what} where an earlier run kept a copy; remove it`, false);
-    await on(project, path, 'be removed', () => store.remove(path));
+      throw new FileProblem(name, `is ${entry.what} where an earlier run kept a copy; remove it`, 'entry');
+    await fileStep(project, path, 'be removed', () => store.remove(path));
   }
 }
 
 /** A symlink to `target` beside `backup`, under a temporary name, to be renamed into place. */
-async function temporaryLink(writer: Writer, backup: string, target: string): Promise<string> {
+async function temporaryLink(onDisk: DiskAndProject, backup: string, target: string): Promise<string> {
   const name = temporaryName(backup);
   track(name);
   try {
-    await on(writer.project, backup, 'be written', () => writer.store.symlink(target, name));
+    await fileStep(onDisk.project, backup, 'be written', () => onDisk.store.symlink(target, name));
   } catch (error) {
-    await discard(writer, name);
+    await discard(onDisk, name);
     throw error;
   }
   return name;
@@ -79,28 +79,28 @@ async function temporaryLink(writer: Writer, backup: string, target: string): Pr
  * before anything changes, and then renamed into place, the backup first.
  */
 async function replaceKeepingBackup(
-  writer: Writer,
+  onDisk: DiskAndProject,
   path: string,
   contents: string,
-  backup: (writer: Writer, backup: string) => Promise<string>,
-  keep: Keep | undefined,
+  backup: (onDisk: DiskAndProject, backup: string) => Promise<string>,
+  keep: ModeAndOwner | undefined,
 ): Promise<void> {
-  const backupName = await backup(writer, `${path}.bak`);
+  const backupName = await backup(onDisk, `${path}.bak`);
   let name: string | undefined;
   try {
-    name = await temporary(writer, path, contents, keep);
-    await moveInto(writer, backupName, `${path}.bak`);
+    name = await temporary(onDisk, path, contents, keep);
+    await moveInto(onDisk, backupName, `${path}.bak`);
     try {
-      await moveInto(writer, name, path);
+      await moveInto(onDisk, name, path);
     } catch (error) {
-      const shown = relative(writer.project, path);
+      const shown = relative(onDisk.project, path);
       throw new BackupOnly(
         `${shown} cannot be written: ${reason(error)}. It is unchanged, and ${shown}.bak now holds it too, in place of the backup that was there`,
       );
     }
   } finally {
-    await discard(writer, backupName);
-    if (name) await discard(writer, name);
+    await discard(onDisk, backupName);
+    if (name) await discard(onDisk, name);
   }
 }
 
@@ -123,20 +123,20 @@ export async function writeFileAtomic(
     lockWaitMs = 5000,
   }: { force: boolean; project: string; store?: Disk; lockWaitMs?: number },
 ): Promise<WriteResult> {
-  const writer = { store, project };
+  const onDisk = { store, project };
   const shown = relative(project, path);
-  return withLock(writer, path, lockWaitMs, async () => {
-    await removeLeftovers(writer, dirname(path), basename(path));
-    const entry = await on(project, path, 'be looked at', () => store.inspect(path));
-    if (entry.kind === 'other') throw new FileProblem(shown, `is ${entry.what}; move it away and run again`, false);
+  return withLock(onDisk, path, lockWaitMs, async () => {
+    await removeLeftovers(onDisk, dirname(path), basename(path));
+    const entry = await fileStep(project, path, 'be looked at', () => store.inspect(path));
+    if (entry.kind === 'other') throw new FileProblem(shown, `is ${entry.what}; move it away and run again`, 'entry');
     const folder = dirname(path);
     // Once the new name is durable: "Wrote" must survive a crash right after it is said.
     const synced = async (result: WriteResult) => {
-      await on(project, folder, 'be synced to disk', () => store.syncFolder(folder));
+      await fileStep(project, folder, 'be synced to disk', () => store.syncFolder(folder));
       return result;
     };
     if (entry.kind === 'none') {
-      if (!(await createWhole(writer, path, contents))) throw new ExistsError();
+      if (!(await createWhole(onDisk, path, contents))) throw new ExistsError();
       return synced({ outcome: 'created' });
     }
     // A symlink, wherever it leads, is neither read through nor written through: it is replaced, and kept, as itself.
@@ -144,16 +144,16 @@ export async function writeFileAtomic(
     if (target !== undefined) {
       const link = linkDescription(entry) as string;
       if (!force) throw new ExistsError(link);
-      await replaceKeepingBackup(writer, path, contents, (at, backup) => temporaryLink(at, backup, target), undefined);
+      await replaceKeepingBackup(onDisk, path, contents, (at, backup) => temporaryLink(at, backup, target), undefined);
       return synced({ outcome: 'replaced', replacedLink: link });
     }
-    if (entry.kind !== 'file') throw new FileProblem(shown, 'is not a file; move it away and run again', false);
+    if (entry.kind !== 'file') throw new FileProblem(shown, 'is not a file; move it away and run again', 'entry');
     const existing = (await store.read(path)) ?? Buffer.alloc(0);
     if (existing.equals(Buffer.from(contents))) return { outcome: 'unchanged' };
     if (!force) throw new ExistsError();
     // The new file and its backup keep the permissions and owner of the file they replace.
     const keep = { mode: entry.mode, owner: entry.owner };
-    await replaceKeepingBackup(writer, path, contents, (at, backup) => temporary(at, backup, existing, keep), keep);
+    await replaceKeepingBackup(onDisk, path, contents, (at, backup) => temporary(at, backup, existing, keep), keep);
     return synced({ outcome: 'replaced' });
   });
 }

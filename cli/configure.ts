@@ -6,7 +6,7 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 import { nearest, parseOptions } from './arguments.ts';
 import { BackupOnly, ExistsError, writeFileAtomic } from './atomic_write.ts';
 import { FileProblem, inspect, linkDescription, reason } from './files.ts';
-import { ConfigError, checkConfig, fields, readConfigText, type Value } from './firebase_config.ts';
+import { ConfigError, checkConfig, type FieldValue, fields, readConfigText } from './firebase_config.ts';
 import {
   CancelledError,
   type ExitCode,
@@ -21,7 +21,7 @@ import {
 } from './io.ts';
 import { BusyError } from './lock.ts';
 import { configFile, findProject, googleServicesFile } from './project.ts';
-import { excerpt, kilobytes, maskKey, quoteName, some } from './text.ts';
+import { excerpt, firstFew, kilobytes, maskKey, quoteName } from './text.ts';
 
 export const configureHelp = `corvane configure: writes the Firebase web-app configuration to ${configFile}.
 
@@ -54,7 +54,7 @@ Exit codes: 0 done, 1 invalid configuration, 2 wrong usage,
 130 cancelled.
 `;
 
-async function readInput(io: Io, file: string | undefined, asking: boolean): Promise<Map<string, Value>> {
+async function readInput(io: Io, file: string | undefined, asking: boolean): Promise<Map<string, FieldValue>> {
   // On a terminal, standard input is a person: ask, rather than wait silently for an end of input.
   if (asking) {
     // The prompts, and the library they are drawn with, load only for a person at a terminal.
@@ -148,7 +148,7 @@ export async function configure(args: string[], io: Io): Promise<ExitCode> {
   const asking = (values.file === undefined || values.file === '-') && io.stdin.isTTY === true;
   const refused = await checkTarget(io, path, project, shown, force, asking);
   if (refused !== undefined) return refused;
-  let read: Map<string, Value>;
+  let read: Map<string, FieldValue>;
   try {
     read = await readInput(io, values.file, asking);
   } catch (error) {
@@ -169,7 +169,7 @@ export async function configure(args: string[], io: Io): Promise<ExitCode> {
   const { config, problems, unknown } = checkConfig({ values: read, problems: [] });
   if (unknown.length > 0) {
     const known = fields.map((field) => field.name).filter((name) => !read.has(name));
-    const names = some(
+    const names = firstFew(
       unknown.map((name) => {
         // A field misspelt, such as appID, is most likely the one the configuration lacks.
         const meant = nearest(

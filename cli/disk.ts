@@ -8,13 +8,13 @@ import { basename, dirname, join, relative } from 'node:path';
 import { track, untrack } from './cleanup.ts';
 import { errorCode as code, type Entry, FileProblem, inspect, type Owner, readProjectFile, reason } from './files.ts';
 
-/** The permission bits and owner a file is made with; without them, it is the writer's own and private to it. */
-export interface Keep {
+/** The permission bits and owner a file is made with; without them, it is the onDisk's own and private to it. */
+export interface ModeAndOwner {
   readonly mode: number;
   readonly owner?: Owner;
 }
 
-const privateFile: Keep = { mode: 0o600 };
+const privateFile: ModeAndOwner = { mode: 0o600 };
 
 /** The file operations a write needs; tests hand in ones that fail or pause. */
 export interface Disk {
@@ -23,7 +23,7 @@ export interface Disk {
   /** The regular file's bytes, or undefined when there is none; anything else is a `FileProblem`. */
   read(path: string): Promise<Buffer | undefined>;
   /** Creates `path`, failing if anything (a symlink too) is there, with `contents` flushed to disk and `keep`'s mode and owner. */
-  create(path: string, contents: Buffer | string, keep?: Keep): Promise<void>;
+  create(path: string, contents: Buffer | string, keep?: ModeAndOwner): Promise<void>;
   /** Creates a symlink at `path` that points to `target`, failing if anything is there. */
   symlink(target: string, path: string): Promise<void>;
   /** Makes `to` name the file `from` names; fails if `to` exists. */
@@ -75,7 +75,7 @@ function ignoreWhenNotAllowed(error: unknown): void {
 }
 
 /** A disk, and the project whose files it writes, by which failures name them. */
-export interface Writer {
+export interface DiskAndProject {
   readonly store: Disk;
   readonly project: string;
 }
@@ -95,27 +95,27 @@ export function leftoverPattern(base: string): RegExp {
   return new RegExp(`^\\.${escapeRegExp(base)}(?:\\.bak|\\.lock|\\.lock\\.takeover)?\\.(\\d+)\\.[0-9a-f]+\\.tmp$`);
 }
 
-/** Runs `step` on `path`, naming the file if it fails. */
-export async function on<T>(project: string, path: string, doing: string, step: () => Promise<T>): Promise<T> {
+/** Runs `step`, a file operation on `path`, naming the file if it fails. */
+export async function fileStep<T>(project: string, path: string, doing: string, step: () => Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (error) {
     if (error instanceof FileProblem) throw error;
-    throw new FileProblem(relative(project, path), `cannot ${doing}: ${reason(error)}`, true);
+    throw new FileProblem(relative(project, path), `cannot ${doing}: ${reason(error)}`, 'io');
   }
 }
 
 /** Writes `contents` to a new temporary file beside `target`, and returns its name. */
 export async function temporary(
-  { store, project }: Writer,
+  { store, project }: DiskAndProject,
   target: string,
   contents: Buffer | string,
-  keep?: Keep,
+  keep?: ModeAndOwner,
 ): Promise<string> {
   const name = temporaryName(target);
   track(name);
   try {
-    await on(project, target, 'be written', () => store.create(name, contents, keep));
+    await fileStep(project, target, 'be written', () => store.create(name, contents, keep));
   } catch (error) {
     await store.remove(name);
     untrack(name);
@@ -125,38 +125,38 @@ export async function temporary(
 }
 
 /** Creates `path` whole, with `contents`, if nothing is there: it is never seen empty or in part. Says whether it did. */
-export async function createWhole(writer: Writer, path: string, contents: Buffer | string): Promise<boolean> {
-  const name = await temporary(writer, path, contents);
+export async function createWhole(onDisk: DiskAndProject, path: string, contents: Buffer | string): Promise<boolean> {
+  const name = await temporary(onDisk, path, contents);
   try {
     // A link, unlike a rename, fails if something is at `path`.
-    await writer.store.link(name, path);
+    await onDisk.store.link(name, path);
     return true;
   } catch (error) {
     if (code(error) === 'EEXIST') return false;
-    throw new FileProblem(relative(writer.project, path), `cannot be written: ${reason(error)}`, true);
+    throw new FileProblem(relative(onDisk.project, path), `cannot be written: ${reason(error)}`, 'io');
   } finally {
-    await writer.store.remove(name);
+    await onDisk.store.remove(name);
     untrack(name);
   }
 }
 
 /** Puts `contents` at `path` in one step, through a temporary file: `path` always holds a whole file. */
-export async function replaceWhole(writer: Writer, path: string, contents: Buffer | string): Promise<void> {
-  const name = await temporary(writer, path, contents);
+export async function replaceWhole(onDisk: DiskAndProject, path: string, contents: Buffer | string): Promise<void> {
+  const name = await temporary(onDisk, path, contents);
   try {
-    await moveInto(writer, name, path);
+    await moveInto(onDisk, name, path);
   } finally {
-    await discard(writer, name);
+    await discard(onDisk, name);
   }
 }
 
 /** Renames the temporary file `name` to `path` in one step; a rename replaces a symlink at `path` itself, never the file it points to. */
-export function moveInto(writer: Writer, name: string, path: string): Promise<void> {
-  return on(writer.project, path, 'be written', () => writer.store.rename(name, path));
+export function moveInto(onDisk: DiskAndProject, name: string, path: string): Promise<void> {
+  return fileStep(onDisk.project, path, 'be written', () => onDisk.store.rename(name, path));
 }
 
 /** Removes the temporary file `name`, if it is still there, and stops tracking it. */
-export async function discard(writer: Writer, name: string): Promise<void> {
-  await writer.store.remove(name);
+export async function discard(onDisk: DiskAndProject, name: string): Promise<void> {
+  await onDisk.store.remove(name);
   untrack(name);
 }

@@ -3,11 +3,11 @@
 // the command runs in order and its help reads: a new check is one entry.
 import { join } from 'node:path';
 import { parseOptions } from './arguments.ts';
-import { decodeText, FileProblem, readProjectFile } from './files.ts';
+import { decodeText, type FileFault, FileProblem, readProjectFile } from './files.ts';
 import { ConfigError, checkConfig, type FirebaseConfig, readConfigJson } from './firebase_config.ts';
 import { type ExitCode, exitCodes, type Io } from './io.ts';
 import { configFile, findProject, googleServicesFile } from './project.ts';
-import { excerpt, quote, some } from './text.ts';
+import { excerpt, firstFew, quote } from './text.ts';
 
 const gradleFiles = ['android/app/build.gradle', 'android/app/build.gradle.kts'];
 
@@ -16,12 +16,12 @@ export interface Finding {
   readonly ok: boolean;
   /** What holds, or what is wrong and how to put it right. */
   readonly line: string;
-  /** It failed because a file could not be read, not because of what it says. */
-  readonly io?: boolean;
+  /** Where it failed because of a file rather than of what the file says: that file's fault. */
+  readonly fault?: FileFault;
 }
 
 const pass = (line: string): Finding => ({ ok: true, line });
-const fail = (line: string, io = false): Finding => ({ ok: false, line, io });
+const fail = (line: string, fault?: FileFault): Finding => (fault ? { ok: false, line, fault } : { ok: false, line });
 
 /** A value read from JSON, as a message shows it: a string quoted, anything else said for what it is. */
 function describe(value: unknown): string {
@@ -43,7 +43,7 @@ async function readOr(project: string, file: string, missing: string, fix: strin
     return (await read(project, file)) ?? fail(`${file} is missing: ${missing}`);
   } catch (error) {
     if (!(error instanceof FileProblem)) throw error;
-    return fail(`${error.message}: ${fix}`, error.io);
+    return fail(`${error.message}: ${fix}`, error.fault);
   }
 }
 
@@ -155,7 +155,7 @@ async function applicationId(project: string): Promise<string | Finding> {
       text = await read(project, file);
     } catch (error) {
       if (!(error instanceof FileProblem)) throw error;
-      return fail(`${error.message}: the app's package name is read from it`, error.io);
+      return fail(`${error.message}: the app's package name is read from it`, error.fault);
     }
     if (text === undefined) continue;
     const setting = /\bapplicationId\b\s*(?:=\s*)?(?:(["'])([^"'\n]*)\1|([^\s;]+))/.exec(withoutComments(text));
@@ -226,7 +226,7 @@ const checks: readonly Check[] = [
       if (typeof id !== 'string') return [id];
       if (services.packages.includes(id)) return [pass(`${googleServicesFile} has a client for the app, ${quote(id)}`)];
       const clients = services.packages.length
-        ? `its clients are ${some(services.packages.map(describe))}`
+        ? `its clients are ${firstFew(services.packages.map(describe))}`
         : 'it has no client';
       return [
         fail(
@@ -309,5 +309,5 @@ export async function doctor(args: string[], io: Io): Promise<ExitCode> {
     findings.map((finding) => `${finding.ok ? '✓' : '✗'} ${finding.line.replace(/\.$/, '')}.\n`).join(''),
   );
   if (findings.every((finding) => finding.ok)) return exitCodes.ok;
-  return findings.some((finding) => finding.io) ? exitCodes.io : exitCodes.invalid;
+  return findings.some((finding) => finding.fault === 'io') ? exitCodes.io : exitCodes.invalid;
 }

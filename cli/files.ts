@@ -12,17 +12,22 @@ const projectFileLimit = 1024 * 1024;
 /** The system's code for a failed file operation, such as ENOENT. */
 export const errorCode = (error: unknown) => (error as NodeJS.ErrnoException).code;
 
+/**
+ * Where a file's problem lies: in reading or writing it (a full disk, a
+ * permission), or in what stands at its path (a folder, a link, too large).
+ */
+export type FileFault = 'io' | 'entry';
+
 /** What is wrong with a file, said so that a sentence can start with the file's name. */
 export class FileProblem extends Error {
   override name = 'FileProblem';
   /** The file at fault, as it may be shown. */
   readonly file: string;
-  /** Whether reading or writing failed (a full disk, a permission), rather than the file being of the wrong kind. */
-  readonly io: boolean;
-  constructor(file: string, problem: string, io: boolean) {
+  readonly fault: FileFault;
+  constructor(file: string, problem: string, fault: FileFault) {
     super(`${file} ${problem}`);
     this.file = file;
-    this.io = io;
+    this.fault = fault;
   }
 }
 
@@ -152,13 +157,13 @@ export async function readProjectFile(
   try {
     entry = await inspect(path, project);
   } catch (error) {
-    throw new FileProblem(shown, `cannot be read: ${reason(error)}`, errorCode(error) !== 'ELOOP');
+    throw new FileProblem(shown, `cannot be read: ${reason(error)}`, errorCode(error) === 'ELOOP' ? 'entry' : 'io');
   }
   if (entry.kind === 'none') return undefined;
-  if (entry.kind === 'link') throw new FileProblem(shown, `is ${linkDescription(entry)}`, false);
-  if (entry.kind === 'other') throw new FileProblem(shown, `is ${entry.what}, not a file`, false);
+  if (entry.kind === 'link') throw new FileProblem(shown, `is ${linkDescription(entry)}`, 'entry');
+  if (entry.kind === 'other') throw new FileProblem(shown, `is ${entry.what}, not a file`, 'entry');
   const tooLarge = () =>
-    new FileProblem(shown, `is larger than ${kilobytes(limit)}, far more than it should hold`, false);
+    new FileProblem(shown, `is larger than ${kilobytes(limit)}, far more than it should hold`, 'entry');
   if (entry.size > limit) throw tooLarge();
   let handle: fs.FileHandle;
   try {
@@ -166,11 +171,11 @@ export async function readProjectFile(
     handle = await fs.open(path, constants.O_RDONLY | constants.O_NONBLOCK);
   } catch (error) {
     if (errorCode(error) === 'ENOENT') return undefined;
-    throw new FileProblem(shown, `cannot be read: ${reason(error)}`, true);
+    throw new FileProblem(shown, `cannot be read: ${reason(error)}`, 'io');
   }
   try {
     const stats = await handle.stat();
-    if (!stats.isFile()) throw new FileProblem(shown, `is ${kindOf(stats)}, not a file`, false);
+    if (!stats.isFile()) throw new FileProblem(shown, `is ${kindOf(stats)}, not a file`, 'entry');
     // Read in chunks until the end, whatever size it claimed: a file may grow while it is read.
     const chunks: Buffer[] = [];
     let length = 0;
@@ -184,7 +189,7 @@ export async function readProjectFile(
     }
   } catch (error) {
     if (error instanceof FileProblem) throw error;
-    throw new FileProblem(shown, `cannot be read: ${reason(error)}`, true);
+    throw new FileProblem(shown, `cannot be read: ${reason(error)}`, 'io');
   } finally {
     await handle.close();
   }

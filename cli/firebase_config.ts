@@ -81,20 +81,20 @@ export class ConfigError extends Error {
 }
 
 /** A value as the input gave it: text, or a description of what stood there instead. */
-export type Value = { readonly text: string } | { readonly not: string };
+export type FieldValue = { readonly text: string } | { readonly instead: string };
 
 export interface ReadConfig {
   /** Every field the input names, known or not, in its order. */
-  readonly values: ReadonlyMap<string, Value>;
+  readonly values: ReadonlyMap<string, FieldValue>;
   /** What stood in the object that cannot be a field: a spread, a computed key. */
   readonly problems: readonly string[];
 }
 
-function describeJson(value: unknown): Value {
+function describeJson(value: unknown): FieldValue {
   if (typeof value === 'string') return { text: value };
-  if (value === null) return { not: 'null' };
-  if (Array.isArray(value)) return { not: 'a list' };
-  return { not: typeof value === 'object' ? 'an object' : `a ${typeof value}` };
+  if (value === null) return { instead: 'null' };
+  if (Array.isArray(value)) return { instead: 'a list' };
+  return { instead: typeof value === 'object' ? 'an object' : `a ${typeof value}` };
 }
 
 const kinds: Record<string, string> = {
@@ -114,7 +114,7 @@ const kinds: Record<string, string> = {
 };
 
 /** A value in the code, read without running anything: only string literals and plain templates are text. */
-function describeNode(node: Node): Value {
+function describeNode(node: Node): FieldValue {
   if (node.type === 'Literal') {
     const { value } = node as Node & { value: unknown };
     return typeof value === 'string' ? { text: value } : describeJson(value);
@@ -124,7 +124,7 @@ function describeNode(node: Node): Value {
     const cooked = template.quasis[0]?.value.cooked;
     if (template.expressions.length === 0 && typeof cooked === 'string') return { text: cooked };
   }
-  return { not: kinds[node.type] ?? 'code' };
+  return { instead: kinds[node.type] ?? 'code' };
 }
 
 /** Every node below `root`, found without recursion, so that deep input cannot exhaust the stack. */
@@ -188,7 +188,7 @@ const givenTwice = (name: string) =>
   `Field ${quoteName(name)} is given twice: keep the one for this app and remove the other.`;
 
 function readObject(object: ObjectExpression): ReadConfig {
-  const values = new Map<string, Value>();
+  const values = new Map<string, FieldValue>();
   const problems: string[] = [];
   for (const property of object.properties) {
     if (property.type === 'SpreadElement') {
@@ -202,7 +202,7 @@ function readObject(object: ObjectExpression): ReadConfig {
     }
     if (values.has(name)) problems.push(givenTwice(name));
     if (property.kind !== 'init' || property.method) {
-      values.set(name, { not: 'a function' });
+      values.set(name, { instead: 'a function' });
       continue;
     }
     values.set(name, describeNode(property.value));
@@ -345,7 +345,7 @@ export function readConfigJson(text: string): ReadConfig {
  * means not given. Spaces around it do not count, unless it is checked `asStored`:
  * a stored value is used as it stands, so they are wrong there.
  */
-export function checkField(field: Field, value: Value | undefined, { asStored = false } = {}): string | undefined {
+export function checkField(field: Field, value: FieldValue | undefined, { asStored = false } = {}): string | undefined {
   const raw = value && 'text' in value ? value.text : undefined;
   const text = raw?.trim();
   if (asStored && raw !== undefined && text !== '' && raw !== text) {
@@ -358,7 +358,8 @@ export function checkField(field: Field, value: Value | undefined, { asStored = 
   if (value === undefined || text === '') {
     return field.required ? `Field "${field.name}" is missing: expected ${field.example}.` : undefined;
   }
-  if (text === undefined) return `Field "${field.name}" must be a string, not ${'not' in value ? value.not : 'this'}.`;
+  if (text === undefined)
+    return `Field "${field.name}" must be a string, not ${'instead' in value ? value.instead : 'this'}.`;
   if (field.shape.test(text)) return undefined;
   // The key itself is never echoed back in full; its length says most of what is wrong with it.
   if (field.name === 'apiKey') {

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { track, untrack } from './cleanup.ts';
-import { createWhole, replaceWhole, temporaryName, type Writer } from './disk.ts';
+import { createWhole, type DiskAndProject, replaceWhole, temporaryName } from './disk.ts';
 import { errorCode as code } from './files.ts';
 import { escapeControls, excerpt } from './text.ts';
 
@@ -79,17 +79,17 @@ function gone({ pid, start }: Holder): boolean {
 const lockPollMs = 25;
 
 /** Moves `path` aside and back unless it still holds `expected`, so that only what was seen is ever removed. */
-async function removeIfUnchanged(writer: Writer, path: string, expected: Buffer): Promise<void> {
+async function removeIfUnchanged(onDisk: DiskAndProject, path: string, expected: Buffer): Promise<void> {
   const aside = temporaryName(path);
   try {
-    await writer.store.rename(path, aside);
+    await onDisk.store.rename(path, aside);
   } catch (error) {
     if (code(error) === 'ENOENT') return;
     throw error;
   }
-  const moved = await writer.store.read(aside);
-  if (moved && !moved.equals(expected)) await writer.store.link(aside, path).catch(() => undefined);
-  await writer.store.remove(aside);
+  const moved = await onDisk.store.read(aside);
+  if (moved && !moved.equals(expected)) await onDisk.store.link(aside, path).catch(() => undefined);
+  await onDisk.store.remove(aside);
 }
 
 /**
@@ -98,47 +98,52 @@ async function removeIfUnchanged(writer: Writer, path: string, expected: Buffer)
  * that holds the takeover guard may check and replace, so two runs that both
  * saw the same stale lock cannot both take it. Says whether it did.
  */
-async function takeOver(writer: Writer, lock: string, stale: Buffer, mine: string): Promise<boolean> {
+async function takeOver(onDisk: DiskAndProject, lock: string, stale: Buffer, mine: string): Promise<boolean> {
   const guard = `${lock}.takeover`;
   const guarding = holding();
   // Tracked from before it exists, so that no moment is left in which a signal would leave it behind.
   track(guard, guarding);
-  if (!(await createWhole(writer, guard, guarding))) {
+  if (!(await createWhole(onDisk, guard, guarding))) {
     untrack(guard);
     // A run that died while taking over left its guard; it is gone as soon as its holder is.
-    const held = await writer.store.read(guard);
+    const held = await onDisk.store.read(guard);
     const holder = held && holderOf(held.toString('utf8'));
-    if (held && (!holder || gone(holder))) await removeIfUnchanged(writer, guard, held);
+    if (held && (!holder || gone(holder))) await removeIfUnchanged(onDisk, guard, held);
     return false;
   }
   try {
-    const now = await writer.store.read(lock);
+    const now = await onDisk.store.read(lock);
     if (!now?.equals(stale)) return false;
-    await replaceWhole(writer, lock, mine);
+    await replaceWhole(onDisk, lock, mine);
     return true;
   } finally {
-    await writer.store.remove(guard);
+    await onDisk.store.remove(guard);
     untrack(guard);
   }
 }
 
 /** Holds `path`'s lock while `work` runs, waiting at most `waitMs` for a live holder to let it go. */
-export async function withLock<T>(writer: Writer, path: string, waitMs: number, work: () => Promise<T>): Promise<T> {
+export async function withLock<T>(
+  onDisk: DiskAndProject,
+  path: string,
+  waitMs: number,
+  work: () => Promise<T>,
+): Promise<T> {
   const lock = join(dirname(path), `.${basename(path)}.lock`);
-  const shown = relative(writer.project, lock);
+  const shown = relative(onDisk.project, lock);
   const mine = holding();
   // The monotonic clock: a wall clock set back while waiting would stretch the wait by as much.
   const deadline = performance.now() + waitMs;
   track(lock, mine);
   try {
     for (;;) {
-      if (await createWhole(writer, lock, mine)) break;
-      const held = await writer.store.read(lock);
+      if (await createWhole(onDisk, lock, mine)) break;
+      const held = await onDisk.store.read(lock);
       if (held === undefined) continue;
       const holder = holderOf(held.toString('utf8'));
       // A run killed outright cannot remove its lock: one whose process is gone, or that names none, is stale.
       const stale = !holder || gone(holder);
-      if (stale && (await takeOver(writer, lock, held, mine))) break;
+      if (stale && (await takeOver(onDisk, lock, held, mine))) break;
       if (performance.now() > deadline) {
         const command = holder && !stale ? commandOf(holder.pid) : undefined;
         const by = holder && !stale ? `is held by process ${holder.pid}${command ? ` (${command})` : ''}` : 'is stuck';
@@ -154,8 +159,8 @@ export async function withLock<T>(writer: Writer, path: string, waitMs: number, 
     return await work();
   } finally {
     // Only our own: nothing takes over a lock whose holder is alive, but a lock is removed only as it was made.
-    const now = await writer.store.read(lock).catch(() => undefined);
-    if (now?.equals(Buffer.from(mine))) await writer.store.remove(lock);
+    const now = await onDisk.store.read(lock).catch(() => undefined);
+    if (now?.equals(Buffer.from(mine))) await onDisk.store.remove(lock);
     untrack(lock);
   }
 }

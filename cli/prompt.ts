@@ -2,7 +2,7 @@ import { emitKeypressEvents } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { intro, isCancel, log, password, text } from '@clack/prompts';
 import { readBlock, TooLargeError } from './block_prompt.ts';
-import { ConfigError, checkField, fields, readConfigText, type Value } from './firebase_config.ts';
+import { ConfigError, checkField, type FieldValue, fields, readConfigText } from './firebase_config.ts';
 import { CancelledError } from './io.ts';
 import { escapeControls, maskKey } from './text.ts';
 
@@ -20,7 +20,7 @@ function answer<T>(value: T): Exclude<T, symbol> {
 }
 
 /** The snippet's fields, or a message that keeps the prompt open; a snippet cut short can still be completed. */
-function readPasted(pasted: string): Map<string, Value> | string {
+function readPasted(pasted: string): Map<string, FieldValue> | string {
   try {
     const { values, problems } = readConfigText(pasted);
     return problems.length > 0 ? (problems[0] as string) : new Map(values);
@@ -32,7 +32,7 @@ function readPasted(pasted: string): Map<string, Value> | string {
 }
 
 /** One line for an accepted block: how many fields it gave, and the key only as its mask. */
-export function summary(values: ReadonlyMap<string, Value>): string {
+export function summary(values: ReadonlyMap<string, FieldValue>): string {
   const key = values.get('apiKey');
   const masked = key && 'text' in key ? ` (apiKey ${escapeControls(maskKey(key.text.trim()))})` : '';
   return `Read ${values.size} field${values.size === 1 ? '' : 's'} from the block${masked}.`;
@@ -44,7 +44,7 @@ export function summary(values: ReadonlyMap<string, Value>): string {
  * answer is checked as it is entered and asked again until it is right, so
  * none is lost; the API key is masked as it is typed.
  */
-export async function askConfig({ input, output }: Terminal, limit: number): Promise<Map<string, Value>> {
+export async function askConfig({ input, output }: Terminal, limit: number): Promise<Map<string, FieldValue>> {
   // The field prompts treat Ctrl-C and Escape as cancelling; Ctrl-D, the end of input, does the same as Ctrl-C.
   const onKey = (_: string, key?: { ctrl?: boolean; name?: string }) => {
     if (key?.ctrl && key.name === 'd') input.emit('keypress', '\u0003', { ctrl: true, name: 'c', sequence: '\u0003' });
@@ -55,7 +55,7 @@ export async function askConfig({ input, output }: Terminal, limit: number): Pro
   process.on('SIGCONT', onContinue);
   try {
     intro('Connect this project to Firebase', { output });
-    let pasted: Map<string, Value> = new Map();
+    let pasted: Map<string, FieldValue> = new Map();
     const snippet = await readBlock(
       { input, output },
       {

@@ -71,7 +71,7 @@ export const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 const shownItems = 5;
 
 /** The first few of `items`, and how many more there are. */
-export function some(items: readonly string[]): string {
+export function firstFew(items: readonly string[]): string {
   const rest = items.length - shownItems;
   return items.slice(0, shownItems).join(', ') + (rest > 0 ? ` and ${rest} more` : '');
 }
