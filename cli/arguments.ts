@@ -1,7 +1,7 @@
 // The command line's words: each command declares its options, and every
 // mistake in them becomes one line that says what is wrong, with a hint.
 import { parseArgs } from 'node:util';
-import { excerpt, quote } from './text.ts';
+import { excerpt, nearest, quote } from './text.ts';
 
 /** A mistake in the command line: one line, and a hint of where to look. */
 export class UsageError extends Error {
@@ -11,31 +11,6 @@ export class UsageError extends Error {
     super(message);
     this.hint = hint;
   }
-}
-
-function distance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, index) => index);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) {
-      row[j] = Math.min(
-        (previous[j] ?? 0) + 1,
-        (row[j - 1] ?? 0) + 1,
-        (previous[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1),
-      );
-    }
-    previous = row;
-  }
-  return previous[b.length] ?? 0;
-}
-
-/** The nearest of `known` to `given`, when one is near enough to be what was meant. */
-export function nearest(given: string, known: readonly string[]): string | undefined {
-  const [best] = known
-    .map((name) => ({ name, cost: distance(given, name) }))
-    .filter(({ name, cost }) => cost <= Math.max(1, Math.floor(name.length / 3)))
-    .sort((a, b) => a.cost - b.cost);
-  return best?.name;
 }
 
 /** ` Did you mean x?` for the nearest of `known` to `given`, when one is near enough. */

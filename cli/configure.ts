@@ -3,14 +3,23 @@
 import { spawnSync } from 'node:child_process';
 import { createReadStream } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
-import { nearest, parseOptions } from './arguments.ts';
-import { BackupOnly, ExistsError, writeFileAtomic } from './atomic_write.ts';
+import { parseOptions } from './arguments.ts';
+import { BackupOnly, ExistsError, type WriteResult, writeFileAtomic } from './atomic_write.ts';
 import { FileProblem, inspect, linkDescription, reason } from './files.ts';
-import { ConfigError, checkConfig, type FieldValue, fields, readConfigText } from './firebase_config.ts';
+import {
+  ConfigError,
+  checkConfig,
+  type FirebaseConfig,
+  meantField,
+  type ReadConfig,
+  readConfigText,
+} from './firebase_config.ts';
 import {
   CancelledError,
   type ExitCode,
+  exitCodeOf,
   exitCodes,
+  exitCodesHelp,
   InputError,
   type Io,
   inputLimit,
@@ -49,14 +58,27 @@ Examples:
   npm run corvane -- configure --file web.js
   npm run corvane -- configure --force --file - < web.json
 
-Exit codes: 0 done, 1 invalid configuration, 2 wrong usage,
-3 a configuration exists (use --force), 4 input or file not readable or writable,
-130 cancelled.
-`;
+${exitCodesHelp({
+  ok: 'done',
+  invalid: 'invalid configuration',
+  usage: 'wrong usage',
+  exists: 'a configuration exists (use --force)',
+  io: 'input or file not readable or writable',
+  cancelled: 'cancelled',
+})}`;
 
-async function readInput(io: Io, file: string | undefined, asking: boolean): Promise<Map<string, FieldValue>> {
+/** Where the configuration comes from, decided once, from `--file` and whether a person is at the terminal. */
+type Source =
+  { readonly from: 'prompt' } | { readonly from: 'stdin' } | { readonly from: 'file'; readonly path: string };
+
+function sourceOf(file: string | undefined, io: Io): Source {
+  if (file !== undefined && file !== '-') return { from: 'file', path: file };
   // On a terminal, standard input is a person: ask, rather than wait silently for an end of input.
-  if (asking) {
+  return io.stdin.isTTY === true ? { from: 'prompt' } : { from: 'stdin' };
+}
+
+async function readInput(io: Io, source: Source): Promise<ReadConfig> {
+  if (source.from === 'prompt') {
     // The prompts, and the library they are drawn with, load only for a person at a terminal.
     const { askConfig, TooLargeError } = await import('./prompt.ts');
     try {
@@ -70,12 +92,10 @@ async function readInput(io: Io, file: string | undefined, asking: boolean): Pro
     }
   }
   const text =
-    file === undefined || file === '-'
+    source.from === 'stdin'
       ? await readStandardInput(io)
-      : await readBounded(createReadStream(resolve(io.cwd, file)), excerpt(file, 60));
-  const { values, problems } = readConfigText(text);
-  if (problems.length > 0) throw new ConfigError(problems.join('\n'));
-  return new Map(values);
+      : await readBounded(createReadStream(resolve(io.cwd, source.path)), excerpt(source.path, 60));
+  return readConfigText(text);
 }
 
 /** How long standard input may stay silent before the command says what it waits for. */
@@ -110,9 +130,9 @@ function refusal(shown: string, link: string | undefined): string {
 /**
  * The exit code when what stands at `path` must stop the run before any input
  * is read; undefined when nothing does. A configuration there stops it only
- * before the prompts (`asking`): nobody should type it all only to be refused.
+ * before the prompts: nobody should type it all only to be refused.
  */
-async function checkTarget(io: Io, path: string, project: string, shown: string, force: boolean, asking: boolean) {
+async function checkTarget(io: Io, { path, project, shown }: Target, force: boolean, source: Source) {
   let entry: Awaited<ReturnType<typeof inspect>>;
   try {
     entry = await inspect(path, project);
@@ -124,10 +144,16 @@ async function checkTarget(io: Io, path: string, project: string, shown: string,
     say(io.stderr, `${shown} is ${entry.what}; move it away and run again. Nothing was changed.`);
     return exitCodes.io;
   }
-  if (entry.kind === 'none' || force || !asking) return undefined;
-  const link = linkDescription(entry);
-  say(io.stderr, refusal(shown, link));
+  if (entry.kind === 'none' || force || source.from !== 'prompt') return undefined;
+  say(io.stderr, refusal(shown, linkDescription(entry)));
   return exitCodes.exists;
+}
+
+/** The file the configuration goes to: its path, its project, and its name as the person may be shown it. */
+interface Target {
+  readonly path: string;
+  readonly project: string;
+  readonly shown: string;
 }
 
 export async function configure(args: string[], io: Io): Promise<ExitCode> {
@@ -143,41 +169,43 @@ export async function configure(args: string[], io: Io): Promise<ExitCode> {
   const project = await findProject(io);
   if (!project) return exitCodes.usage;
   const path = join(project, configFile);
-  const shown = relative(io.cwd, path) || configFile;
+  const target = { path, project, shown: relative(io.cwd, path) || configFile };
   const force = values.force ?? false;
-  const asking = (values.file === undefined || values.file === '-') && io.stdin.isTTY === true;
-  const refused = await checkTarget(io, path, project, shown, force, asking);
+  const source = sourceOf(values.file, io);
+  const refused = await checkTarget(io, target, force, source);
   if (refused !== undefined) return refused;
-  let read: Map<string, FieldValue>;
+  const config = await readChecked(io, source);
+  if (typeof config === 'number') return config;
+  const written = await write(io, target, config, force);
+  if (typeof written === 'number') return written;
+  await report(io, target, config, written);
+  if (source.from === 'file') warnIfCommitted(io, project, resolve(io.cwd, source.path));
+  return exitCodes.ok;
+}
+
+/** The configuration read from `source` and checked, or the exit code of what stopped it, said. */
+async function readChecked(io: Io, source: Source): Promise<FirebaseConfig | ExitCode> {
+  let read: ReadConfig;
   try {
-    read = await readInput(io, values.file, asking);
+    read = await readInput(io, source);
   } catch (error) {
-    if (error instanceof CancelledError) {
-      io.stderr.write('Cancelled; nothing was written.\n');
-      return exitCodes.cancelled;
-    }
-    if (error instanceof InputError) {
-      say(io.stderr, error.message);
-      return exitCodes.io;
-    }
-    if (error instanceof ConfigError) {
-      say(io.stderr, ...error.message.split('\n'), 'Nothing was written.');
-      return exitCodes.invalid;
-    }
-    throw error;
+    const code = exitCodeOf(error);
+    if (!(error instanceof Error) || code === undefined) throw error;
+    if (error instanceof CancelledError) io.stderr.write('Cancelled; nothing was written.\n');
+    else
+      say(io.stderr, ...error.message.split('\n'), ...(error instanceof ConfigError ? ['Nothing was written.'] : []));
+    return code;
   }
-  const { config, problems, unknown } = checkConfig({ values: read, problems: [] });
+  if (read.problems.length > 0) {
+    say(io.stderr, ...read.problems, 'Nothing was written.');
+    return exitCodes.invalid;
+  }
+  const { config, problems, unknown } = checkConfig(read);
   if (unknown.length > 0) {
-    const known = fields.map((field) => field.name).filter((name) => !read.has(name));
     const names = firstFew(
       unknown.map((name) => {
-        // A field misspelt, such as appID, is most likely the one the configuration lacks.
-        const meant = nearest(
-          name.toLowerCase(),
-          known.map((field) => field.toLowerCase()),
-        );
-        const field = known.find((candidate) => candidate.toLowerCase() === meant);
-        return `${quoteName(name)}${field ? ` (did you mean "${field}"?)` : ''}`;
+        const meant = meantField(name, read.values);
+        return `${quoteName(name)}${meant ? ` (did you mean "${meant}"?)` : ''}`;
       }),
     );
     say(
@@ -185,27 +213,30 @@ export async function configure(args: string[], io: Io): Promise<ExitCode> {
       `left out ${unknown.length === 1 ? 'the unknown field' : `${unknown.length} unknown fields:`} ${names}.`,
     );
   }
-  if (!config) {
-    say(io.stderr, ...problems, 'Nothing was written.');
-    return exitCodes.invalid;
-  }
-  let result: Awaited<ReturnType<typeof writeFileAtomic>>;
+  if (config) return config;
+  say(io.stderr, ...problems, 'Nothing was written.');
+  return exitCodes.invalid;
+}
+
+/** Writes `config` whole, or says why it could not and returns the exit code. */
+async function write(io: Io, { path, project, shown }: Target, config: FirebaseConfig, force: boolean) {
   try {
-    result = await writeFileAtomic(path, `${JSON.stringify(config, null, 2)}\n`, { force, project });
+    return await writeFileAtomic(path, `${JSON.stringify(config, null, 2)}\n`, { force, project });
   } catch (error) {
-    if (error instanceof ExistsError) {
-      say(io.stderr, refusal(shown, error.link));
-      return exitCodes.exists;
+    if (error instanceof ExistsError) say(io.stderr, refusal(shown, error.link));
+    else if (error instanceof BackupOnly) say(io.stderr, `cannot write ${error.message}.`);
+    else {
+      const why = error instanceof BusyError || error instanceof FileProblem ? error.message : reason(error);
+      say(io.stderr, `cannot write ${shown}: ${why}. Nothing was changed.`);
     }
-    if (error instanceof BackupOnly) {
-      say(io.stderr, `cannot write ${error.message}.`);
-      return exitCodes.io;
-    }
-    const why = error instanceof BusyError || error instanceof FileProblem ? error.message : reason(error);
-    say(io.stderr, `cannot write ${shown}: ${why}. Nothing was changed.`);
-    return exitCodes.io;
+    // Whatever else failed, it failed to write.
+    return exitCodeOf(error) ?? exitCodes.io;
   }
-  const { outcome, replacedLink } = result;
+}
+
+/** What was written, and what is still to do. */
+async function report(io: Io, { project, shown }: Target, config: FirebaseConfig, written: WriteResult) {
+  const { outcome, replacedLink } = written;
   const what = { created: 'Wrote', replaced: 'Replaced', unchanged: 'Unchanged:' }[outcome];
   const lines = [`${what} ${shown} for Firebase project "${config.projectId}" (API key ${maskKey(config.apiKey)}).`];
   if (replacedLink) {
@@ -223,8 +254,6 @@ export async function configure(args: string[], io: Io): Promise<ExitCode> {
   }
   lines.push('This form of the app keeps showing the setup notice: it does not read the configuration yet.');
   io.stdout.write(`${lines.join('\n')}\n`);
-  if (values.file !== undefined && values.file !== '-') warnIfCommitted(io, project, resolve(io.cwd, values.file));
-  return exitCodes.ok;
 }
 
 /**

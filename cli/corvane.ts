@@ -4,33 +4,9 @@ import { readFileSync } from 'node:fs';
 import { basename, relative } from 'node:path';
 import { suggestion, UsageError } from './arguments.ts';
 import { reason } from './files.ts';
-import { type ExitCode, exitCodes, type Io, say } from './io.ts';
+import { type ExitCode, exitCodeOf, exitCodes, type Io, say } from './io.ts';
 import { configFile } from './project.ts';
 import { excerpt, quote } from './text.ts';
-
-const help = `corvane: connects this Corvane project to its Firebase back end.
-
-Usage: corvane <command> [options]
-
-Commands:
-  configure    write the Firebase web-app configuration to ${configFile}
-  doctor       check that the project's Firebase files are there and agree
-
-Options:
-  -h, --help     show this help
-  -v, --version  show the version
-
-Run it in the project folder as npm run corvane -- <command>, or as corvane
-after npm link; not through npx, which may fetch a package of that name.
-
-Examples:
-  npm run corvane -- configure                  asks for the configuration
-  npm run corvane -- configure --file web.js    reads what the Firebase console shows, saved to a file
-  pbpaste | npm run corvane -- configure        reads it from standard input
-  npm run corvane -- doctor                     checks the files before you rebuild
-
-Run corvane <command> --help for a command's options.
-`;
 
 /** A package the command needs is not installed. */
 class MissingPackage extends Error {
@@ -51,11 +27,43 @@ async function loaded<T>(load: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Each command, loaded only when it runs: `--help` loads neither, and needs no package; `doctor` no prompt. */
+/** Each command, with what the help says of it, loaded only when it runs: `--help` loads neither, and needs no package; `doctor` no prompt. */
 const commands = {
-  configure: () => loaded(async () => (await import('./configure.ts')).configure),
-  doctor: () => loaded(async () => (await import('./doctor.ts')).doctor),
+  configure: {
+    about: `write the Firebase web-app configuration to ${configFile}`,
+    load: () => loaded(async () => (await import('./configure.ts')).configure),
+  },
+  doctor: {
+    about: "check that the project's Firebase files are there and agree",
+    load: () => loaded(async () => (await import('./doctor.ts')).doctor),
+  },
 } as const;
+
+const help = `corvane: connects this Corvane project to its Firebase back end.
+
+Usage: corvane <command> [options]
+
+Commands:
+${Object.entries(commands)
+  .map(([name, { about }]) => `  ${name.padEnd(11)}  ${about}`)
+  .join('\n')}
+
+Options:
+  -h, --help     show this help
+  -v, --version  show the version
+
+Run it in the project folder as npm run corvane -- <command>, or as corvane
+after npm link; not through npx, which may fetch a package of that name.
+
+Examples:
+  npm run corvane -- configure                  asks for the configuration
+  npm run corvane -- configure --file web.js    reads what the Firebase console shows, saved to a file
+  pbpaste | npm run corvane -- configure        reads it from standard input
+  npm run corvane -- doctor                     checks the files before you rebuild
+
+Run corvane <command> --help for a command's options.
+`;
+
 type Command = keyof typeof commands;
 const isCommand = (name: string): name is Command => Object.hasOwn(commands, name);
 
@@ -65,7 +73,7 @@ export async function run(args: string[], io: Io): Promise<ExitCode> {
   try {
     if (command === 'help' && rest.length > 0) {
       const [topic] = rest;
-      if (topic && isCommand(topic)) return await (await commands[topic]())(['--help'], io);
+      if (topic && isCommand(topic)) return await (await commands[topic].load())(['--help'], io);
       throw new UsageError(
         `there is no command ${quote(topic ?? '', 30)} to help with.`,
         `Run ${io.command} --help for the commands.`,
@@ -80,23 +88,20 @@ export async function run(args: string[], io: Io): Promise<ExitCode> {
       io.stdout.write(`${manifest.version}\n`);
       return exitCodes.ok;
     }
-    if (isCommand(command)) return await (await commands[command]())(rest, io);
+    if (isCommand(command)) return await (await commands[command].load())(rest, io);
     throw new UsageError(
       `unknown command ${quote(command, 30)}.${suggestion(command, Object.keys(commands))}`,
       `Run ${io.command} --help for the commands.`,
     );
   } catch (error) {
-    if (error instanceof UsageError) {
-      say(io.stderr, error.message);
-      io.stderr.write(`${error.hint}\n`);
-      return exitCodes.usage;
+    const code = exitCodeOf(error);
+    if (!(error instanceof Error) || code === undefined) {
+      say(io.stderr, `unexpected error: ${excerpt(error instanceof Error ? error.message : String(error), 200)}`);
+      return exitCodes.internal;
     }
-    if (error instanceof MissingPackage) {
-      say(io.stderr, error.message);
-      return exitCodes.usage;
-    }
-    say(io.stderr, `unexpected error: ${excerpt(error instanceof Error ? error.message : String(error), 200)}`);
-    return exitCodes.internal;
+    say(io.stderr, error.message);
+    if (error instanceof UsageError) io.stderr.write(`${error.hint}\n`);
+    return code;
   }
 }
 

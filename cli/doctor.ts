@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { parseOptions } from './arguments.ts';
 import { decodeText, type FileFault, FileProblem, readProjectFile } from './files.ts';
 import { ConfigError, checkConfig, type FirebaseConfig, readConfigJson } from './firebase_config.ts';
-import { type ExitCode, exitCodes, type Io } from './io.ts';
+import { type ExitCode, exitCodes, exitCodesHelp, type Io } from './io.ts';
 import { configFile, findProject, googleServicesFile } from './project.ts';
 import { excerpt, firstFew, quote } from './text.ts';
 
@@ -280,9 +280,7 @@ Usage: corvane doctor
 Checks, one line each, with the fix for each that fails:
 ${checks.map((check) => `  - ${check.what}`).join('\n')}
 
-Exit codes: 0 every check holds, 1 a check failed, 2 wrong usage,
-4 a file could not be read.
-`;
+${exitCodesHelp({ ok: 'every check holds', invalid: 'a check failed', usage: 'wrong usage', io: 'a file could not be read' })}`;
 
 /** Runs every check, in order; whatever the files hold, each finding is one line. */
 export async function runChecks(project: string, command: string): Promise<Finding[]> {

@@ -1,5 +1,5 @@
 import { type Node, type ObjectExpression, type Options, parse, parseExpressionAt } from 'acorn';
-import { escapeControls, excerpt, maskKey, quote, quoteName } from './text.ts';
+import { escapeControls, excerpt, maskKey, nearest, quote, quoteName } from './text.ts';
 
 /** The web-app configuration that the Firebase console shows for a registered web app. */
 export interface FirebaseConfig {
@@ -74,6 +74,19 @@ export const fields: readonly Field[] = [
 ];
 
 const fieldNames = new Set<string>(fields.map((field) => field.name));
+
+/**
+ * The field that `name`, which no field has, was most likely meant to be: a
+ * misspelt one, such as appID, is most likely one that `given` lacks.
+ */
+export function meantField(name: string, given: ReadonlyMap<string, unknown>): FieldName | undefined {
+  const lacking = fields.filter((field) => !given.has(field.name));
+  const meant = nearest(
+    name.toLowerCase(),
+    lacking.map((field) => field.name.toLowerCase()),
+  );
+  return lacking.find((field) => field.name.toLowerCase() === meant)?.name;
+}
 
 /** The input could not be read as a configuration at all. */
 export class ConfigError extends Error {

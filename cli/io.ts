@@ -24,6 +24,36 @@ export const exitCodes = {
 
 export type ExitCode = (typeof exitCodes)[keyof typeof exitCodes];
 
+/**
+ * The exit code of each problem that ends a run, by its error's name, so that
+ * the commands and the command line share it without loading each other.
+ */
+const problemExits = new Map<string, ExitCode>([
+  ['UsageError', exitCodes.usage],
+  ['MissingPackage', exitCodes.usage],
+  ['ConfigError', exitCodes.invalid],
+  ['ExistsError', exitCodes.exists],
+  ['InputError', exitCodes.io],
+  ['FileProblem', exitCodes.io],
+  ['BusyError', exitCodes.io],
+  ['BackupOnly', exitCodes.io],
+  ['CancelledError', exitCodes.cancelled],
+]);
+
+/** The exit code that `error` ends a run with; undefined for one that no input should cause. */
+export function exitCodeOf(error: unknown): ExitCode | undefined {
+  return error instanceof Error ? problemExits.get(error.name) : undefined;
+}
+
+/** A help's list of the exit codes that its command may end with, each with what it means there, in order. */
+export function exitCodesHelp(meanings: Partial<Record<keyof typeof exitCodes, string>>): string {
+  const listed = Object.entries(exitCodes).flatMap(([name, code]) => {
+    const meaning = meanings[name as keyof typeof exitCodes];
+    return meaning ? [`  ${code} ${meaning}`] : [];
+  });
+  return `Exit codes:\n${listed.join('\n')}\n`;
+}
+
 export interface Io {
   readonly cwd: string;
   readonly stdin: Readable & { isTTY?: boolean; fd?: number };

@@ -2,7 +2,14 @@ import { emitKeypressEvents } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { intro, isCancel, log, password, text } from '@clack/prompts';
 import { readBlock, TooLargeError } from './block_prompt.ts';
-import { ConfigError, checkField, type FieldValue, fields, readConfigText } from './firebase_config.ts';
+import {
+  ConfigError,
+  checkField,
+  type FieldValue,
+  fields,
+  type ReadConfig,
+  readConfigText,
+} from './firebase_config.ts';
 import { CancelledError } from './io.ts';
 import { escapeControls, maskKey } from './text.ts';
 
@@ -44,7 +51,7 @@ export function summary(values: ReadonlyMap<string, FieldValue>): string {
  * answer is checked as it is entered and asked again until it is right, so
  * none is lost; the API key is masked as it is typed.
  */
-export async function askConfig({ input, output }: Terminal, limit: number): Promise<Map<string, FieldValue>> {
+export async function askConfig({ input, output }: Terminal, limit: number): Promise<ReadConfig> {
   // The field prompts treat Ctrl-C and Escape as cancelling; Ctrl-D, the end of input, does the same as Ctrl-C.
   const onKey = (_: string, key?: { ctrl?: boolean; name?: string }) => {
     if (key?.ctrl && key.name === 'd') input.emit('keypress', '\u0003', { ctrl: true, name: 'c', sequence: '\u0003' });
@@ -90,7 +97,8 @@ export async function askConfig({ input, output }: Terminal, limit: number): Pro
       );
       values.set(field.name, { text: entered.trim() });
     }
-    return values;
+    // A pasted block with problems is not accepted, and a field is asked for until it is right.
+    return { values, problems: [] };
   } finally {
     input.off('keypress', onKey);
     process.off('SIGCONT', onContinue);

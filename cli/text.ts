@@ -75,3 +75,29 @@ export function firstFew(items: readonly string[]): string {
   const rest = items.length - shownItems;
   return items.slice(0, shownItems).join(', ') + (rest > 0 ? ` and ${rest} more` : '');
 }
+
+/** How many characters must change to turn `a` into `b`. */
+function distance(a: string, b: string): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, index) => index);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) {
+      row[j] = Math.min(
+        (previous[j] ?? 0) + 1,
+        (row[j - 1] ?? 0) + 1,
+        (previous[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1),
+      );
+    }
+    previous = row;
+  }
+  return previous[b.length] ?? 0;
+}
+
+/** The nearest of `known` to `given`, when one is near enough to be what was meant. */
+export function nearest(given: string, known: readonly string[]): string | undefined {
+  const [best] = known
+    .map((name) => ({ name, cost: distance(given, name) }))
+    .filter(({ name, cost }) => cost <= Math.max(1, Math.floor(name.length / 3)))
+    .sort((a, b) => a.cost - b.cost);
+  return best?.name;
+}
