@@ -2,10 +2,21 @@
 // input does to the block. Pure, so that any sequence of pastes and keys can
 // be replayed and checked.
 
+/**
+ * The lines ended with Enter, the last first, each with those before it: a
+ * line is added without copying the others, so that a block typed a
+ * character at a time costs what it holds.
+ */
+interface Finished {
+  readonly line: string;
+  readonly before: Finished | undefined;
+  /** How many lines, this one and those before it. */
+  readonly count: number;
+}
+
 /** The block as typed so far. */
 export interface BlockState {
-  /** The lines ended with Enter, as typed. */
-  readonly lines: readonly string[];
+  readonly finished: Finished | undefined;
   /** The line being typed. */
   readonly line: string;
   /** Characters kept, in UTF-16 code units, against the bound. */
@@ -14,7 +25,7 @@ export interface BlockState {
   readonly lastWasReturn: boolean;
 }
 
-export const emptyBlock: BlockState = { lines: [], line: '', size: 0, lastWasReturn: false };
+export const emptyBlock: BlockState = { finished: undefined, line: '', size: 0, lastWasReturn: false };
 
 /**
  * What a chunk asks of the prompt beyond the edit: `cancel` (Ctrl-C, Ctrl-D)
@@ -30,9 +41,8 @@ const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
 /** `state` after `input`, and what it asks of the prompt; the bound is checked once the chunk is in. */
 export function edit(state: BlockState, input: string, limit: number): { state: BlockState; event: BlockEvent } {
-  const lines = [...state.lines];
-  let { line, size, lastWasReturn } = state;
-  const now = (): BlockState => ({ lines, line, size, lastWasReturn });
+  let { finished, line, size, lastWasReturn } = state;
+  const now = (): BlockState => ({ finished, line, size, lastWasReturn });
   let emptyLineEnded = false;
   for (let index = 0; index < input.length; index++) {
     const character = input[index] as string;
@@ -50,7 +60,7 @@ export function edit(state: BlockState, input: string, limit: number): { state: 
     lastWasReturn = character === '\r';
     if (character === '\r' || character === '\n') {
       emptyLineEnded = line === '';
-      lines.push(line);
+      finished = { line, before: finished, count: lineCount(finished) + 1 };
       line = '';
       size += 1;
       continue;
@@ -73,5 +83,17 @@ export function edit(state: BlockState, input: string, limit: number): { state: 
   return { state: now(), event };
 }
 
+const lineCount = (finished: Finished | undefined) => finished?.count ?? 0;
+
+/** How many lines are finished. */
+export const finishedCount = (state: BlockState) => lineCount(state.finished);
+
+/** The finished lines from the one at `from` on, in order. */
+export function finishedLines(state: BlockState, from = 0): string[] {
+  const lines: string[] = [];
+  for (let at = state.finished; at && at.count > from; at = at.before) lines.push(at.line);
+  return lines.reverse();
+}
+
 /** The block's text: its finished lines. */
-export const blockText = (state: BlockState) => state.lines.join('\n');
+export const blockText = (state: BlockState) => finishedLines(state).join('\n');

@@ -9,8 +9,17 @@
 // The prompt library's own multi-line prompt does not serve: it submits at
 // the first blank line inside a paste, and shows the key in clear.
 import type { Readable, Writable } from 'node:stream';
-import { blockText, edit, emptyBlock } from './block_editor.ts';
-import { type BlockEnd, type BlockView, redraw, render } from './block_screen.ts';
+import { blockText, edit, emptyBlock, finishedCount, finishedLines } from './block_editor.ts';
+import {
+  type BlockEnd,
+  type BlockView,
+  collapses,
+  finishedRows,
+  messageRows,
+  redraw,
+  render,
+  renderBelow,
+} from './block_screen.ts';
 import { CancelledError } from './io.ts';
 import { escapeControls } from './text.ts';
 
@@ -34,23 +43,57 @@ export interface BlockOptions {
 }
 
 /**
+ * The screen as far as it is known, and the writes that bring it to a view.
+ * The message and the finished lines stay as drawn while the width does, so
+ * that each redraw costs what changed, not the whole block.
+ */
+function screenOf(output: BlockTerminal['output'], live: boolean) {
+  const columns = () => output.columns ?? 80;
+  const drawn: string[] = [];
+  /** The finished lines on screen, the rows down to the last of them, and the width they were drawn at. */
+  let kept = { lines: 0, rows: 0, columns: 0 };
+  const replaceFrom = (row: number, rows: readonly string[]) => {
+    drawn.length = row;
+    for (const each of rows) drawn.push(each);
+  };
+  return {
+    columns,
+    show(next: BlockView) {
+      const width = columns();
+      // At a new width, or redrawn whole, no row stays as it was.
+      const keep = width === kept.columns && !collapses(next) ? kept : { lines: 0, rows: 0, columns: width };
+      const rows = keep.rows === 0 ? render(next, width) : renderBelow(next, width, keep.lines);
+      output.write(redraw(drawn.slice(keep.rows), rows, live));
+      replaceFrom(keep.rows, rows);
+      // The lines finished since stay too, below what stayed already: the message, at first.
+      const above = keep.rows === 0 ? 1 + messageRows(next, width).length : keep.rows;
+      const added = finishedLines(next.state, keep.lines).reduce(
+        (sum, line) => sum + finishedRows(line, width).length,
+        0,
+      );
+      kept = { lines: finishedCount(next.state), rows: above + added, columns: width };
+    },
+    /** After the shell has written: only the rows above the line being typed are taken to be there, the cursor below. */
+    resumed(view: BlockView) {
+      replaceFrom(0, [...render({ ...view, live: false }, columns()), '']);
+    },
+  };
+}
+
+/**
  * Reads a block at the terminal. An Enter on an empty line, with nothing
  * pasted after it, ends the block if `check` finds it whole, or keeps it open
  * with the reason, every character kept. An empty block is accepted as it is.
  */
 export function readBlock({ input, output }: BlockTerminal, options: BlockOptions): Promise<string> {
-  const columns = () => output.columns ?? 80;
   const live = output.isTTY === true && process.env.TERM !== 'dumb';
   const raw = input.isTTY === true && typeof input.setRawMode === 'function';
+  const screen = screenOf(output, live);
   let view: BlockView = { message: options.message, state: emptyBlock, live };
-  /** The rows on screen, as far as they are known. */
-  let drawn: readonly string[] = [];
   /** Set once the program was suspended: the shell has written to the screen, so what was drawn above is not known. */
   let suspended = false;
   const show = (next: BlockView) => {
-    const rows = render(next, columns());
-    output.write(redraw(drawn, rows, live));
-    drawn = rows;
+    screen.show(next);
     view = next;
   };
 
@@ -66,8 +109,7 @@ export function readBlock({ input, output }: BlockTerminal, options: BlockOption
     const onContinue = () => {
       if (raw) input.setRawMode?.(true);
       input.resume();
-      // Of what was drawn, only the rows above the line being typed are taken to be there; the cursor is below them.
-      drawn = [...render({ ...view, live: false }, columns()), ''];
+      screen.resumed(view);
       show(view);
     };
     const suspend = () => {
@@ -80,7 +122,7 @@ export function readBlock({ input, output }: BlockTerminal, options: BlockOption
     const accept = () => {
       const text = blockText(view.state);
       // Up to the message, when all that was drawn is still on screen, to leave one line that shows no secret.
-      const collapsed = live && !suspended && render(view, columns()).length <= (output.rows ?? 24);
+      const collapsed = live && !suspended && render(view, screen.columns()).length <= (output.rows ?? 24);
       finish({ kind: 'accepted', summary: options.summary(text), collapsed }, () => resolve(text));
     };
 

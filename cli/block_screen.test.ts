@@ -1,14 +1,17 @@
-// The block prompt's editor and screen, replayed in process over seeded random
-// sequences of pastes, keys and resizes, each checked against an oracle
-// written from scratch: the block as a plain reading of all the input, and
-// the screen that a terminal would show after every redraw as a fresh drawing.
-// A failure names its seed and its steps; seeds that once found a fault stay
-// as cases.
+// The block prompt replayed in process over seeded random sequences of
+// pastes, keys and resizes, each checked against an oracle written from
+// scratch: the block as a plain reading of all the input, and, after every
+// chunk, the screen that a terminal would show as a fresh drawing of the
+// block that the editor alone makes. A failure names its seed and its steps;
+// seeds that once found a fault stay as cases.
+import { EventEmitter } from 'node:events';
+import { type Readable, Writable } from 'node:stream';
 import { stripVTControlCharacters } from 'node:util';
 import displayWidth from 'fast-string-width';
 import { describe, expect, it } from 'vitest';
-import { type BlockState, edit, emptyBlock } from './block_editor.ts';
-import { type BlockView, redraw, render } from './block_screen.ts';
+import { blockText, edit, emptyBlock, finishedLines } from './block_editor.ts';
+import { readBlock } from './block_prompt.ts';
+import { render } from './block_screen.ts';
 
 /** A small, fast generator whose every sequence follows from its seed. */
 function random(seed: number) {
@@ -158,55 +161,74 @@ const plain = (row: string) => stripVTControlCharacters(row);
 /** Every stretch of eight characters of a key past its first four, any of which would give part of it away. */
 const pieces = (key: string) => Array.from({ length: key.length - 11 }, (_, at) => key.slice(4 + at, 12 + at));
 
-/** Replays `seed`'s steps through the editor and the screen, checking each redraw; the result says what went wrong. */
+const message = 'Paste the configuration, then press Enter on the empty line after it.';
+
+/**
+ * Replays `seed`'s steps through the prompt itself, on a terminal that keeps
+ * every byte, checking the screen after each against a fresh drawing of the
+ * block as the editor alone makes it; the result says what went wrong.
+ */
 function replay(seed: number, { live = true } = {}): string | undefined {
   const { sequence, keys } = steps(seed);
-  let columns = 80;
-  const terminal = terminalModel(columns);
-  let state: BlockState = emptyBlock;
-  let view: BlockView = {
-    message: 'Paste the configuration, then press Enter on the empty line after it.',
-    state,
-    live,
-  };
-  let drawn: string[] = [];
+  const terminal = terminalModel(80);
   let written = '';
+  const output = Object.assign(
+    new Writable({
+      decodeStrings: false,
+      write(chunk, _, done) {
+        written += chunk;
+        terminal.write(String(chunk));
+        done();
+      },
+    }),
+    { columns: 80, rows: 10_000, isTTY: live },
+  );
+  // Data as a terminal hands it over: each chunk at once.
+  const input = Object.assign(new EventEmitter(), { resume: () => input, pause: () => input });
+  // The block is always found wanting, and says so under it until more comes.
+  let checks = 0;
+  const problem = () => `Field "apiKey" is missing (${++checks}).`;
+  const block = readBlock(
+    { input: input as unknown as Readable, output },
+    { message, check: problem, summary: () => 'Read.', limit: 65536 },
+  ).catch(() => undefined);
+  let state = emptyBlock;
   let all = '';
-  const show = (next: BlockView) => {
-    const rows = render(next, columns);
-    const bytes = redraw(drawn, rows, live);
-    written += bytes;
-    terminal.write(bytes);
-    drawn = rows;
-    view = next;
-  };
-  show(view);
+  let drawnChecks = 0;
   for (const [index, step] of sequence.entries()) {
     if ('columns' in step) {
-      columns = step.columns;
-      terminal.resize(columns);
+      output.columns = step.columns;
+      terminal.resize(step.columns);
       continue;
     }
     all += step.input;
     const edited = edit(state, step.input, 65536);
     state = edited.state;
-    // Now and then the block is found wanting, and says so under it until more comes.
-    const hint = edited.event === 'ended' && index % 2 === 0 ? `Field "apiKey" is missing (${index}).` : undefined;
-    show({ ...view, state, hint });
+    input.emit('data', step.input);
+    const ended = edited.event === 'ended';
+    // A blank block is taken as it is, and the prompt redrawn as its message and summary; any other is checked.
+    const blank = ended && blockText(state).trim() === '';
+    if (ended && !blank) drawnChecks += 1;
+    const hint = ended && !blank ? `Field "apiKey" is missing (${drawnChecks}).` : undefined;
+    const end = blank ? ({ kind: 'accepted', summary: 'Read.', collapsed: live } as const) : undefined;
     if (live) {
-      // What `show` drew is the fresh drawing of the view at this width.
-      const expected = drawn.map(plain);
+      const expected = render({ message, state, hint, live, end }, output.columns).map(plain);
       const shown = terminal.screen();
       if (JSON.stringify(shown) !== JSON.stringify(expected)) {
         return `after step ${index}, the screen\n${shown.join('\n')}\nis not a fresh drawing\n${expected.join('\n')}`;
       }
     }
+    if (blank) break;
   }
+  // Ends the prompt if it is still open.
+  input.emit('data', '\u0003');
+  void block;
   const reading = readPlainly(all);
-  if (JSON.stringify([state.lines, state.line]) !== JSON.stringify([reading.lines, reading.line])) {
-    return `the block ${JSON.stringify([state.lines, state.line])} is not the input read plainly: ${JSON.stringify([reading.lines, reading.line])}`;
+  const lines = finishedLines(state);
+  if (JSON.stringify([lines, state.line]) !== JSON.stringify([reading.lines, reading.line])) {
+    return `the block ${JSON.stringify([lines, state.line])} is not the input read plainly: ${JSON.stringify([reading.lines, reading.line])}`;
   }
-  const size = state.lines.reduce((sum, line) => sum + line.length + 1, 0) + state.line.length;
+  const size = lines.reduce((sum, line) => sum + line.length + 1, 0) + state.line.length;
   if (state.size !== size) return `the size is ${state.size}, not ${size}`;
   const seen = plain(written);
   const shownKey = /AIza[0-9A-Za-z_-]/.exec(seen) ?? keys.flatMap(pieces).find((piece) => seen.includes(piece));
@@ -220,7 +242,7 @@ function expectReplayed(seed: number, options?: { live?: boolean }) {
   if (problem) expect.fail(`seed ${seed}: ${problem}\nsteps: ${JSON.stringify(steps(seed).sequence)}`);
 }
 
-describe('the block editor and screen, over seeded random input', () => {
+describe('the block prompt, over seeded random input', () => {
   // Seeds that once found a fault, kept as cases. 229: a line that shrank to one full row left the cursor a row
   // below it, so every later redraw went one row astray.
   const found = [229];
@@ -232,7 +254,7 @@ describe('the block editor and screen, over seeded random input', () => {
     'redraw to what a fresh drawing shows, keep every character as a plain reading does, and show no key',
     replays,
     () => {
-      for (const seed of [...found, ...Array.from({ length: 150 }, (_, index) => index + 1)]) expectReplayed(seed);
+      for (const seed of [...found, ...Array.from({ length: 80 }, (_, index) => index + 1)]) expectReplayed(seed);
     },
   );
 

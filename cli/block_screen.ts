@@ -8,7 +8,7 @@
 import { styleText } from 'node:util';
 import { S_BAR, S_BAR_END, S_STEP_ACTIVE, S_STEP_CANCEL, S_STEP_ERROR, S_STEP_SUBMIT } from '@clack/prompts';
 import displayWidth from 'fast-string-width';
-import type { BlockState } from './block_editor.ts';
+import { type BlockState, finishedLines } from './block_editor.ts';
 import { escapeControls, hideKeys, redactKeys } from './text.ts';
 
 /** How the prompt stands: open, or ended one of three ways. */
@@ -88,6 +88,9 @@ export function messageRows(view: BlockView, columns: number): string[] {
   return wrapped(symbol, view.message, textWidth(columns));
 }
 
+/** Whether the prompt is redrawn whole as its message and summary: then no row of it stays. */
+export const collapses = (view: BlockView) => view.end?.kind === 'accepted' && view.end.collapsed;
+
 /**
  * Every row of the prompt as it shows at `columns`, top first; the cursor is
  * at the end of the last. Where the cursor cannot move back, the line being
@@ -95,21 +98,35 @@ export function messageRows(view: BlockView, columns: number): string[] {
  * on a row of its own below.
  */
 export function render(view: BlockView, columns: number): string[] {
-  const width = textWidth(columns);
-  const { end } = view;
   const header = [styleText('gray', S_BAR), ...messageRows(view, columns)];
+  if (view.end?.kind === 'accepted' && collapses(view)) {
+    return [...header, summaryRow(view.end.summary), ...(view.live ? [''] : [])];
+  }
+  return [...header, ...renderBelow(view, columns, 0)];
+}
+
+/**
+ * The rows below the message and the first `kept` finished lines, which stay
+ * as they are drawn at the same width while the prompt is open: a redraw
+ * need not look at them, so that its cost follows what changed, not the block.
+ */
+export function renderBelow(view: BlockView, columns: number, kept: number): string[] {
+  const width = textWidth(columns);
+  const { end, state } = view;
+  const rows = finishedLines(state, kept).flatMap((line) => finishedRows(line, columns));
+  if (view.hint !== undefined) rows.push(...wrapped(styleText('yellow', S_STEP_ERROR), view.hint, width).map(yellow));
+  if (end === undefined) return view.live ? [...rows, ...inMargin(shown(state.line, false), width)] : rows;
   // Once it has ended, the cursor rests on a row of its own below.
   const below = view.live ? [''] : [];
-  if (end?.kind === 'accepted' && end.collapsed) return [...header, summaryRow(end.summary), ...below];
-  const rows = [...header, ...view.state.lines.flatMap((line) => inMargin(shown(line, true), width))];
-  if (view.hint !== undefined) rows.push(...wrapped(styleText('yellow', S_STEP_ERROR), view.hint, width).map(yellow));
-  if (end === undefined) return view.live ? [...rows, ...inMargin(shown(view.state.line, false), width)] : rows;
   if (end.kind === 'accepted') return [...rows, summaryRow(end.summary), ...below];
   const last = styleText('red', end.kind === 'cancelled' ? `${S_STEP_CANCEL} Cancelled` : 'Too long');
   // Past the line that the terminal echoed, where the cursor cannot move back to clear it.
   const echoed = !view.live && end.kind === 'cancelled' ? [''] : [];
   return [...rows, ...echoed, `${styleText('gray', S_BAR_END)}  ${last}`, ...below];
 }
+
+/** The rows of a finished line, masked. */
+export const finishedRows = (line: string, columns: number) => inMargin(shown(line, true), textWidth(columns));
 
 const summaryRow = (summary: string) => `${margin}${styleText('dim', summary)}`;
 
