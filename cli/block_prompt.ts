@@ -1,6 +1,7 @@
 // A prompt for a pasted block of many lines, in the look of the other
 // prompts. It keeps every character as pasted or typed, blank lines included;
-// its cost is linear in the input, which is bounded; Ctrl-C and Ctrl-D take
+// each chunk of input costs the lines it adds and the line being typed, which
+// is drawn anew, within the input's bound; Ctrl-C and Ctrl-D take
 // effect at once, whatever is pending; Ctrl-Z suspends it and `fg` resumes it.
 // This is its terminal side: raw mode, signals and writes. What a chunk of
 // input does is `block_editor.ts`'s, what shows is `block_screen.ts`'s. Where
