@@ -26,7 +26,9 @@ import {
   promptOutput,
   readBounded,
   say,
+  shownLines,
   standardInput,
+  unbroken,
 } from './io.ts';
 import { BusyError } from './lock.ts';
 import { configFile, findProject, googleServicesFile } from './project.ts';
@@ -119,12 +121,11 @@ async function readStandardInput(io: Io): Promise<string> {
   }
 }
 
-/** What to say when `shown` stands and `--force` was not given. */
-function refusal(shown: string, link: string | undefined): string {
-  if (link) {
-    return `${shown} is ${link}. Run again with --force to replace the link itself; what it points to is left alone.`;
-  }
-  return `${shown} already exists. Run again with --force to replace it; the old one is kept as ${shown}.bak.`;
+/** What to say when `shown` stands and `--force` was not given, with the command to run as it was typed. */
+function refusal(io: Io, shown: string, link: string | undefined): string {
+  const again = `Run ${unbroken(`${io.command} configure --force`)}`;
+  if (link) return `${shown} is ${link}. ${again} to replace the link itself; what it points to is left alone.`;
+  return `${shown} already exists. ${again} to replace it; the old one is kept as ${shown}.bak.`;
 }
 
 /**
@@ -145,7 +146,7 @@ async function checkTarget(io: Io, { path, project, shown }: Target, force: bool
     return exitCodes.io;
   }
   if (entry.kind === 'none' || force || source.from !== 'prompt') return undefined;
-  say(io.stderr, refusal(shown, linkDescription(entry)));
+  say(io.stderr, refusal(io, shown, linkDescription(entry)));
   return exitCodes.exists;
 }
 
@@ -223,7 +224,7 @@ async function write(io: Io, { path, project, shown }: Target, config: FirebaseC
   try {
     return await writeFileAtomic(path, `${JSON.stringify(config, null, 2)}\n`, { force, project });
   } catch (error) {
-    if (error instanceof ExistsError) say(io.stderr, refusal(shown, error.link));
+    if (error instanceof ExistsError) say(io.stderr, refusal(io, shown, error.link));
     else if (error instanceof BackupOnly) say(io.stderr, `cannot write ${error.message}.`);
     else {
       const why = error instanceof BusyError || error instanceof FileProblem ? error.message : reason(error);
@@ -244,7 +245,7 @@ async function report(io: Io, { project, shown }: Target, config: FirebaseConfig
   }
   if (outcome === 'replaced') lines.push(`The previous configuration is in ${shown}.bak.`);
   const services = await inspect(join(project, googleServicesFile), project).catch(() => undefined);
-  const check = `run ${io.command} doctor to check both files, and rebuild: npm run build (and npm run android for the phone).`;
+  const check = `run ${unbroken(`${io.command} doctor`)} to check both files, and rebuild: ${unbroken('npm run build')} (and ${unbroken('npm run android')} for the phone).`;
   if (services?.kind === 'file') lines.push(`Next, ${check}`);
   else {
     lines.push(
@@ -253,7 +254,7 @@ async function report(io: Io, { project, shown }: Target, config: FirebaseConfig
     );
   }
   lines.push('This form of the app keeps showing the setup notice: it does not read the configuration yet.');
-  io.stdout.write(`${lines.join('\n')}\n`);
+  io.stdout.write(shownLines(io.stdout, lines));
 }
 
 /**

@@ -376,13 +376,13 @@ describe.concurrent('corvane configure, with something odd where a file should b
       'a symlink to /dev/zero at the configuration',
       (folder) => symlinkSync('/dev/zero', config(folder)),
       3,
-      'firebase.config.json is a symlink to something outside the project (/dev/zero). Run again with --force to replace the link itself',
+      'firebase.config.json is a symlink to something outside the project (/dev/zero). Run node ',
     ],
     [
       'a symlink to nothing at the configuration',
       (folder) => symlinkSync('old.json', config(folder)),
       3,
-      'firebase.config.json is a symlink to nothing (old.json). Run again with --force',
+      'firebase.config.json is a symlink to nothing (old.json). Run node ',
     ],
   ])('stops at once, in one line, on %s', async (_, plant, code, message, args = []) => {
     const folder = project();
@@ -639,12 +639,38 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
     expect(screen).toContain(firstMessage);
   });
 
+  it('wraps what it says at spaces to the terminal, never inside a word or a command to copy', async () => {
+    const folder = project();
+    writeFileSync(join(folder, 'firebase.config.json'), 'old');
+    const file = join(fixtures, 'good.json');
+    // Narrow, but with room for the longest command on a row of its own.
+    const typed = `node ${relative(folder, bin)}`;
+    const columns = Math.max(60, typed.length + 24);
+    const twice = `${corvaneCommand} --file ${file}; ${corvaneCommand} --force --file ${file}`;
+    const { screen } = await inTmux(folder, twice, [], { columns });
+    const rows = screen.split('\n');
+    for (const row of rows) expect(row.length, row).toBeLessThanOrEqual(columns);
+    for (const whole of [
+      `${typed} configure --force`,
+      `${typed} doctor`,
+      'rebuild:',
+      'npm run build',
+      'npm run android',
+      'firebase.config.json.bak.',
+    ]) {
+      expect(
+        rows.some((row) => row.includes(whole)),
+        whole,
+      ).toBe(true);
+    }
+  });
+
   it('says that a configuration exists before asking for anything', async () => {
     const folder = project();
     writeFileSync(join(folder, 'firebase.config.json'), 'old');
     const { code, screen } = await inTmux(folder, corvaneCommand, []);
     expect(code).toBe(3);
-    expect(screen).toContain('firebase.config.json already exists. Run again with --force');
+    expect(screen).toMatch(/firebase\.config\.json already exists\. Run\s[\s\S]*configure\s+--force/);
     expect(screen).not.toContain(firstMessage);
   });
 
@@ -1026,6 +1052,9 @@ describe.concurrent('corvane, as a new user meets it', () => {
     expect(checked.stdout).toContain(`firebase.config.json is missing: run ${form}configure to write it.`);
     const misused = await corvane(['doctor', '--fix'], folder, '', 'pipe', options);
     expect(misused.stderr).toContain(`Run ${form}doctor --help for its options.`);
+    writeFileSync(join(folder, 'firebase.config.json'), '{}');
+    const again = await corvane(['configure', '-f', join(fixtures, 'good.json')], folder, '', 'pipe', options);
+    expect(again.stderr).toContain(`already exists. Run ${form}configure --force to replace it`);
   });
 
   it('says what comes next, and nothing left dangling, when the Android file is there already', async () => {

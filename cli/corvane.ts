@@ -58,7 +58,9 @@ after npm link; not through npx, which may fetch a package of that name.
 Examples:
   npm run corvane -- configure                  asks for the configuration
   npm run corvane -- configure --file web.js    reads what the Firebase console shows, saved to a file
-  pbpaste | npm run corvane -- configure        reads it from standard input
+  pbpaste | npm run corvane -- configure        reads it from standard input (macOS)
+  xclip -o -selection clipboard | npm run corvane -- configure    the same on Linux (X11)
+  wl-paste | npm run corvane -- configure       the same on Linux (Wayland)
   npm run corvane -- doctor                     checks the files before you rebuild
 
 Run corvane <command> --help for a command's options.

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { parseOptions } from './arguments.ts';
 import { decodeText, type FileFault, FileProblem, readProjectFile } from './files.ts';
 import { ConfigError, checkConfig, type FirebaseConfig, readConfigJson } from './firebase_config.ts';
-import { type ExitCode, exitCodes, exitCodesHelp, type Io } from './io.ts';
+import { type ExitCode, exitCodes, exitCodesHelp, type Io, shownLines, unbroken } from './io.ts';
 import { configFile, findProject, googleServicesFile } from './project.ts';
 import { excerpt, firstFew, quote } from './text.ts';
 
@@ -57,8 +57,13 @@ interface WebConfig {
 }
 
 async function webConfig(project: string, command: string): Promise<WebConfig> {
-  const anew = `run ${command} configure --force to write it anew`;
-  const text = await readOr(project, configFile, `run ${command} configure to write it`, `move it away, then ${anew}`);
+  const anew = `run ${unbroken(`${command} configure --force`)} to write it anew`;
+  const text = await readOr(
+    project,
+    configFile,
+    `run ${unbroken(`${command} configure`)} to write it`,
+    `move it away, then ${anew}`,
+  );
   if (typeof text !== 'string') return { finding: text };
   try {
     // As stored: the app will use the values as they stand, spaces and all.
@@ -304,7 +309,10 @@ export async function doctor(args: string[], io: Io): Promise<ExitCode> {
   if (!project) return exitCodes.usage;
   const findings = await runChecks(project, io.command);
   io.stdout.write(
-    findings.map((finding) => `${finding.ok ? '✓' : '✗'} ${finding.line.replace(/\.$/, '')}.\n`).join(''),
+    shownLines(
+      io.stdout,
+      findings.map((finding) => `${finding.ok ? '✓' : '✗'} ${finding.line.replace(/\.$/, '')}.`),
+    ),
   );
   if (findings.every((finding) => finding.ok)) return exitCodes.ok;
   return findings.some((finding) => finding.fault === 'io') ? exitCodes.io : exitCodes.invalid;

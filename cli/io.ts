@@ -4,7 +4,7 @@ import { fstatSync, openSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { WriteStream } from 'node:tty';
 import { decodeText, reason } from './files.ts';
-import { kilobytes } from './text.ts';
+import { columnsOf, kilobytes } from './text.ts';
 
 export const exitCodes = {
   ok: 0,
@@ -76,9 +76,41 @@ export class InputError extends Error {
   override name = 'InputError';
 }
 
+/** A text that a message must not be wrapped inside, such as a command to copy: its spaces do not break. */
+export const unbroken = (text: string) => text.replaceAll(' ', '\u00a0');
+
+/**
+ * `lines` as `stream` shows them: at a terminal, each wrapped at spaces to
+ * its width, the rows after the first indented, so that no word, value or
+ * command is cut; elsewhere as they are, one a line.
+ */
+export function shownLines(stream: Writable & { isTTY?: boolean; columns?: number }, lines: readonly string[]): string {
+  const width = stream.isTTY ? (stream.columns ?? 0) : 0;
+  const rows = lines.flatMap((line) => {
+    if (width < 20) return [line];
+    const wrapped: string[] = [];
+    let row = '';
+    for (const word of line.split(' ')) {
+      const next = row ? `${row} ${word}` : word;
+      if (row && columnsOf(next) > width) {
+        wrapped.push(row);
+        row = `  ${word}`;
+      } else row = next;
+    }
+    wrapped.push(row);
+    return wrapped;
+  });
+  return rows.map((row) => `${row.replaceAll('\u00a0', ' ')}\n`).join('');
+}
+
 /** Writes `lines` to `stream`, each after `corvane: `. */
 export function say(stream: Writable, ...lines: string[]): void {
-  stream.write(lines.map((line) => `corvane: ${line}\n`).join(''));
+  stream.write(
+    shownLines(
+      stream,
+      lines.map((line) => `corvane: ${line}`),
+    ),
+  );
 }
 
 /**

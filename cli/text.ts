@@ -67,6 +67,21 @@ export function quote(text: string, max = 40): string {
 /** A bound in bytes as messages say it. */
 export const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
+const wide =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|\p{Extended_Pictographic}/u;
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/**
+ * About how many columns a terminal gives `text`: two for each wide or
+ * pictographic character, one for any other. Enough to wrap a message, with
+ * no package to load before a command can say that its packages are missing.
+ */
+export function columnsOf(text: string): number {
+  let columns = 0;
+  for (const { segment } of graphemes.segment(text)) columns += wide.test(segment) ? 2 : 1;
+  return columns;
+}
+
 /** How many of a list a line names before it only counts the rest. */
 const shownItems = 5;
 
