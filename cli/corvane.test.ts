@@ -143,7 +143,7 @@ describe.concurrent('corvane configure', () => {
       { ...good, [field]: undefined },
       [`"${field}" is missing`],
     ]),
-    ['with a short apiKey', { ...good, apiKey: 'AIzaShort' }, ['"apiKey" is malformed']],
+    ['with a short apiKey', { ...good, apiKey: 'AIzaShort' }, ['"apiKey" is too short']],
     ['with a URL for authDomain', { ...good, authDomain: 'https://x.firebaseapp.com' }, ['"authDomain" is malformed']],
     ['with a number for messagingSenderId', { ...good, messagingSenderId: 123456789012 }, ['must be a string']],
     [
@@ -314,7 +314,9 @@ describe.concurrent('corvane configure, on every kind of input', () => {
   it('says how long the key should be and how long it is', async () => {
     const result = await corvane(['configure'], project(), JSON.stringify({ ...good, apiKey: apiKey.slice(0, 30) }));
     expect(result.code).toBe(1);
-    expect(result.stderr).toContain('expected 39 characters: "AIza" and 35 more letters, digits, - or _; it has 30.');
+    expect(result.stderr).toContain(
+      'Field "apiKey" is too short (AIza…K1l2): it has 30 characters, where a key has 39 characters: "AIza" and 35 more letters, digits, - or _.',
+    );
     expectSafe(result);
   });
 
@@ -764,9 +766,12 @@ describe.concurrent('corvane doctor', () => {
       );
   }
 
-  it('passes every check when both files agree', async () => {
+  it.each([
+    ['as the console writes them', {}],
+    ['with the project number as a number', { number: Number(good.messagingSenderId) }],
+  ])('passes every check when both files agree, %s', async (_, changes) => {
     const folder = project();
-    android(folder, services());
+    android(folder, services(changes));
     writeFileSync(join(folder, 'firebase.config.json'), goodFile);
     const result = await corvane(['doctor'], folder);
     expect(result.code).toBe(0);
@@ -792,10 +797,28 @@ describe.concurrent('corvane doctor', () => {
       ],
     ],
     [
-      'a project number that is a number, not the string the sender id is',
-      (folder) => android(folder, services({ number: 123456789012 })),
+      'a project number that is another number',
+      (folder) => android(folder, services({ number: 123456789013 })),
       1,
-      ['has the number 123456789012, firebase.config.json has "123456789012"'],
+      ['has the number 123456789013, firebase.config.json has "123456789012"'],
+    ],
+    [
+      'a project id with a non-breaking hyphen, which looks the same',
+      (folder) => android(folder, services({ project: 'corvane\u2011demo' })),
+      1,
+      [
+        'the project ids differ: android/app/google-services.json has "corvane\\u2011demo", firebase.config.json has "corvane-demo"',
+      ],
+    ],
+    [
+      'a google-services.json with a mistake far down, its place named',
+      (folder) =>
+        android(
+          folder,
+          `${JSON.stringify({ ...services(), client: Array(20).fill(services().client[0]) }, null, 2).slice(0, -2)},\n}`,
+        ),
+      1,
+      ['android/app/google-services.json is not JSON (', ', column '],
     ],
     [
       'another bucket',

@@ -4,10 +4,10 @@
 import { join } from 'node:path';
 import { parseOptions } from './arguments.ts';
 import { decodeText, type FileFault, FileProblem, readProjectFile } from './files.ts';
-import { ConfigError, checkConfig, type FirebaseConfig, readConfigJson } from './firebase_config.ts';
+import { ConfigError, checkConfig, type FirebaseConfig, jsonProblem, readConfigJson } from './firebase_config.ts';
 import { type ExitCode, exitCodes, exitCodesHelp, type Io, shownLines, unbroken } from './io.ts';
 import { configFile, findProject, googleServicesFile } from './project.ts';
-import { excerpt, firstFew, quote } from './text.ts';
+import { excerpt, firstFew, quote, quoteAscii } from './text.ts';
 
 const gradleFiles = ['android/app/build.gradle', 'android/app/build.gradle.kts'];
 
@@ -116,8 +116,7 @@ async function androidConfig(project: string): Promise<AndroidConfig> {
   try {
     json = JSON.parse(text);
   } catch (error) {
-    const why = excerpt(error instanceof Error ? error.message : String(error), 80);
-    return { finding: fail(`${googleServicesFile} is not JSON (${why}): ${consoleFix}`) };
+    return { finding: fail(`${googleServicesFile} is not JSON (${jsonProblem(error)}): ${consoleFix}`) };
   }
   const services = servicesOf(json);
   if (typeof services === 'string') {
@@ -177,9 +176,12 @@ async function applicationId(project: string): Promise<string | Finding> {
 
 /** Compares one value of the Android file with the web configuration's, naming both, and their kinds, when they differ. */
 function same(holds: string, differs: string, android: unknown, web: string): Finding {
-  if (android === web) return pass(holds);
+  // A number where the console's file has a string is the same value all the same.
+  if (android === web || (typeof android === 'number' && String(android) === web)) return pass(holds);
+  // Escaped, so that two values that look alike show where they differ.
+  const shown = typeof android === 'string' ? quoteAscii(android) : describe(android);
   return fail(
-    `${differs}: ${googleServicesFile} has ${describe(android)}, ${configFile} has ${quote(web)}; ` +
+    `${differs}: ${googleServicesFile} has ${shown}, ${configFile} has ${quoteAscii(web)}; ` +
       'both files must come from the same Firebase project',
   );
 }

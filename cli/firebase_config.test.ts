@@ -97,6 +97,12 @@ describe('reading the configuration', () => {
     ],
     ['a bidirectional override', String.raw`measurementId: "G-\u202eA",`, String.raw`"G-\u202eA"`],
     ['a long value', `measurementId: "${'G'.repeat(100_000)}",`, `"${'G'.repeat(40)}…"`],
+    [
+      'a non-breaking hyphen, which looks like a hyphen',
+      'measurementId: "G-ABC\u2011DE12345",',
+      String.raw`"G-ABC\u2011DE12345"`,
+    ],
+    ['a Cyrillic о, which looks like an o', 'measurementId: "G-ABCD\u043eE1234",', String.raw`"G-ABCD\u043eE1234"`],
   ])('shows %s in a value as an escape, cut short', (_, line, shown) => {
     const [problem] = check(snippet(line)).problems;
     expect(problem).toContain(`(${shown})`);

@@ -1,5 +1,5 @@
 import { type Node, type ObjectExpression, type Options, parse, parseExpressionAt } from 'acorn';
-import { escapeControls, excerpt, maskKey, nearest, quote, quoteName } from './text.ts';
+import { escapeControls, excerpt, maskKey, nearest, quote, quoteAscii, quoteName } from './text.ts';
 
 /** The web-app configuration that the Firebase console shows for a registered web app. */
 export interface FirebaseConfig {
@@ -304,7 +304,7 @@ export function readConfigText(text: string): ReadConfig {
 }
 
 /** What JSON's parser found wrong, shortened, with the place it names kept whole. */
-function jsonProblem(error: unknown): string {
+export function jsonProblem(error: unknown): string {
   const message = error instanceof Error ? error.message : String(error);
   const place = /\(line (\d+) column (\d+)\)/.exec(message);
   const reason = message.replace(/ in JSON at position \d+/, '').replace(/\s*\(line \d+ column \d+\)/, '');
@@ -377,10 +377,16 @@ export function checkField(field: Field, value: FieldValue | undefined, { asStor
   // The key itself is never echoed back in full; its length says most of what is wrong with it.
   if (field.name === 'apiKey') {
     const length = [...text].length;
+    const shown = escapeControls(maskKey(text));
+    // Made only of a key's characters, it can be wrong only in its length.
+    if (/^AIza[0-9A-Za-z_-]*$/.test(text)) {
+      const what = length < 39 ? 'too short' : 'too long';
+      return `Field "apiKey" is ${what} (${shown}): it has ${length} characters, where a key has ${field.example}.`;
+    }
     const found = length === 39 ? '' : `; it has ${length}`;
-    return `Field "apiKey" is malformed (${escapeControls(maskKey(text))}): expected ${field.example}${found}.`;
+    return `Field "apiKey" is malformed (${shown}): expected ${field.example}${found}.`;
   }
-  return `Field "${field.name}" is malformed (${quote(text)}): expected ${field.example}.`;
+  return `Field "${field.name}" is malformed (${quoteAscii(text)}): expected ${field.example}.`;
 }
 
 export interface CheckedConfig {

@@ -64,6 +64,18 @@ export function quote(text: string, max = 40): string {
   return `"${excerpt(text, max)}"`;
 }
 
+/**
+ * A value that must be printable ASCII, quoted as `quote` quotes it, with
+ * every other character as an escape too, so that "corvane‑demo" (with a
+ * non-breaking hyphen) or a Cyrillic "о" never looks like the real one.
+ */
+export function quoteAscii(text: string, max = 40): string {
+  return quote(text, max).replace(/[^\x20-\x7e…]/gu, (character) => {
+    const code = character.codePointAt(0) ?? 0;
+    return code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
+
 /** A bound in bytes as messages say it. */
 export const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
