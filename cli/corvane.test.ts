@@ -958,6 +958,17 @@ describe.concurrent('corvane doctor', () => {
       1,
       ['✗ android/app/build.gradle sets applicationId from "appId", which cannot be read without running the build'],
     ],
+    [
+      'an applicationId that substitutes a value',
+      (folder) =>
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: the build's own substitution is the input
+        android(folder, services(), 'android { defaultConfig { applicationId = "app.${rootProject.ext.appName}" } }\n'),
+      1,
+      [
+        // biome-ignore lint/suspicious/noTemplateCurlyInString: as the build script writes it
+        '✗ android/app/build.gradle sets applicationId from "app.${rootProject.ext.appName}", which cannot be read without running the build',
+      ],
+    ],
     ...(
       [
         ['apiKey', `${good.apiKey}\n`, `"AIza…${(good.apiKey as string).slice(-4)}\\n"`],
@@ -1023,6 +1034,18 @@ describe.concurrent('corvane doctor', () => {
     expect(result.stdout).not.toContain('undefined');
     expect(result.stdout).not.toContain('\u001b');
     for (const line of result.stdout.split('\n')) expect(line.length).toBeLessThan(600);
+  });
+
+  it.each([
+    ["Groovy's single quotes", "applicationId 'app.corvane'"],
+    ["Kotlin's raw string", 'applicationId = """app.corvane"""'],
+  ])('reads the package name from %s', async (_, setting) => {
+    const folder = project();
+    writeFileSync(join(folder, 'firebase.config.json'), goodFile);
+    android(folder, services(), `android {\n  defaultConfig {\n    ${setting}\n  }\n}\n`);
+    const result = await corvane(['doctor'], folder);
+    expect(result.stdout).toContain('✓ android/app/google-services.json has a client for the app, "app.corvane".');
+    expect(result.code).toBe(0);
   });
 
   it('reads the package name past a comment that names another', async () => {

@@ -162,11 +162,17 @@ async function applicationId(project: string): Promise<string | Finding> {
       return fail(`${error.message}: the app's package name is read from it`, error.fault);
     }
     if (text === undefined) continue;
-    const setting = /\bapplicationId\b\s*(?:=\s*)?(?:(["'])([^"'\n]*)\1|([^\s;]+))/.exec(withoutComments(text));
+    // A Kotlin raw string, a quoted one, or anything else, such as a variable.
+    const setting = /\bapplicationId\b\s*(?:=\s*)?(?:"""([^"]*)"""|(["'])([^"'\n]*)\2|([^\s;]+))/.exec(
+      withoutComments(text),
+    );
     if (!setting) return fail(`${file} names no applicationId, the app's package name: ${setIt}`);
-    if (setting[2] !== undefined) return setting[2];
+    const [, raw, mark, quoted, other] = setting;
+    const value = raw ?? quoted;
+    // Single quotes make a plain string in Groovy; in any other string a $ substitutes what only the build knows.
+    if (value !== undefined && (mark === "'" || !value.includes('$'))) return value;
     return fail(
-      `${file} sets applicationId from ${quote(setting[3] ?? '')}, which cannot be read without running the build, ` +
+      `${file} sets applicationId from ${quote(value ?? other ?? '', 60)}, which cannot be read without running the build, ` +
         `so whether ${googleServicesFile} has a client for the app cannot be checked: ` +
         'make sure its package name is among the clients the file lists',
     );
