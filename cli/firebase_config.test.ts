@@ -38,6 +38,11 @@ describe('reading the configuration', () => {
     ['a legacy octal escape, outside a module', snippet(String.raw`measurementId: "G-\101BCDE12345"`)],
     ['the object inside initializeApp', `initializeApp(${fixture('good.json')}, "other");`],
     [
+      'the block inside a Markdown fence, as pasted from a chat, words around it',
+      `Here is the config:\n\n\`\`\`js\n${fixture('console_block.js')}\n\`\`\`\n\nThat's all.`,
+    ],
+    ['JSON inside a fence of tildes', `~~~json\n${fixture('good.json')}~~~\n`],
+    [
       'a bare object with a semicolon after it, as copied out of the block',
       `{\n${Object.entries(good)
         .map(([name, value]) => `  ${name}: "${value}",`)
@@ -123,6 +128,21 @@ describe('reading the configuration', () => {
     ['code with no configuration in it', 'const x = { a: "b" };', 'no object with'],
     ['two configurations', `const a = ${fixture('good.json')}; const b = ${fixture('good.json')};`, '2 objects'],
     ['a block cut short', fixture('console_block.js').slice(0, 400), 'line'],
+    [
+      "a function's own test configuration beside the module's",
+      `const firebaseConfig = ${fixture('good.json')};\nfunction forTests() {\n  const firebaseConfig = { projectId: "test" };\n}\n`,
+      'binds firebaseConfig 2 times, on lines 1, 12',
+    ],
+    [
+      'a configuration for each branch',
+      `let firebaseConfig;\nif (dev) {\n  firebaseConfig = { projectId: "test" };\n} else {\n  firebaseConfig = ${fixture('good.json')};\n}\n`,
+      'binds firebaseConfig 2 times, on lines 3, 5',
+    ],
+    [
+      'a configuration reassigned before use',
+      `let firebaseConfig = ${fixture('good.json')};\nfirebaseConfig = { ...firebaseConfig, projectId: "test" };\n`,
+      'binds firebaseConfig 2 times, on lines 1, 11',
+    ],
   ])('refuses %s with a message and no trace', (_, text, message) => {
     expect(() => readConfigText(text)).toThrow(ConfigError);
     expect(() => readConfigText(text)).toThrow(message);

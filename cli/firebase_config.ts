@@ -166,20 +166,42 @@ function keyName(property: Node): string | undefined {
 const holdsFields = (object: ObjectExpression) =>
   object.properties.some((property) => property.type === 'Property' && fieldNames.has(keyName(property) ?? ''));
 
+/** The object that `node` binds to `firebaseConfig`, declaring it or assigning to it, if it does. */
+function boundToConfig(node: Node): ObjectExpression | undefined {
+  const [name, value] =
+    node.type === 'VariableDeclarator'
+      ? [(node as Node & { id: Node }).id, (node as Node & { init: Node | null }).init]
+      : node.type === 'AssignmentExpression'
+        ? [(node as Node & { left: Node }).left, (node as Node & { right: Node }).right]
+        : [];
+  const named = name?.type === 'Identifier' && (name as Node & { name: string }).name === 'firebaseConfig';
+  return named && value?.type === 'ObjectExpression' ? (value as ObjectExpression) : undefined;
+}
+
 /**
  * The configuration object in the code: the one bound to `firebaseConfig`,
  * as the console writes it, or else the one object that names its fields.
+ * Bound more than once (a test configuration beside the real one, one for
+ * each branch, a reassignment), it is refused: which one the app would use
+ * cannot be told without running the code.
  */
 function findObject(program: Node): ObjectExpression {
   const candidates: ObjectExpression[] = [];
+  const bound: ObjectExpression[] = [];
   for (const node of nodes(program)) {
-    if (node.type === 'VariableDeclarator') {
-      const { id, init } = node as Node & { id: Node & { name?: string }; init: Node | null };
-      if (id.type === 'Identifier' && id.name === 'firebaseConfig' && init?.type === 'ObjectExpression')
-        return init as ObjectExpression;
-    }
+    const object = boundToConfig(node);
+    if (object) bound.push(object);
     if (node.type === 'ObjectExpression' && holdsFields(node as ObjectExpression))
       candidates.push(node as ObjectExpression);
+  }
+  const [binding, ...more] = bound;
+  if (binding && more.length === 0) return binding;
+  if (binding) {
+    const lines = bound.map((object) => object.loc?.start.line ?? 0).sort((a, b) => a - b);
+    throw new ConfigError(
+      `The input binds firebaseConfig ${bound.length} times, on lines ${lines.join(', ')}: ` +
+        'keep only the configuration for this app.',
+    );
   }
   const [only, ...others] = candidates;
   if (!only) {
@@ -223,7 +245,12 @@ function readObject(object: ObjectExpression): ReadConfig {
   return { values, problems };
 }
 
-const options: Options = { ecmaVersion: 'latest', allowHashBang: true, allowAwaitOutsideFunction: true };
+const options: Options = {
+  ecmaVersion: 'latest',
+  allowHashBang: true,
+  allowAwaitOutsideFunction: true,
+  locations: true,
+};
 
 /** Parses `text` as JavaScript, or fails with acorn's message and the place it names. */
 function parseCode(text: string): Node {
@@ -279,8 +306,9 @@ const wantedForm =
  * console shows (its imports, `const firebaseConfig = {…}` and the calls
  * after it), statically: nothing in the input is run.
  */
-export function readConfigText(text: string): ReadConfig {
-  if (text.trim() === '') throw new ConfigError('The input is empty: expected the Firebase web-app configuration.');
+export function readConfigText(input: string): ReadConfig {
+  if (input.trim() === '') throw new ConfigError('The input is empty: expected the Firebase web-app configuration.');
+  const text = insideFences(input);
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -301,6 +329,26 @@ export function readConfigText(text: string): ReadConfig {
     return readObject(findObject(program));
   }
   return readJsonObject(json, text);
+}
+
+const fence = /^[ \t]*(?:```|~~~)/;
+
+/**
+ * A block as pasted from a chat or a page, inside a Markdown fence (```js …
+ * ```), perhaps with words around it: only what the fences hold, each other
+ * line left blank, so that the places a parser names stay where they were.
+ */
+function insideFences(text: string): string {
+  const lines = text.split('\n');
+  if (!lines.some((line) => fence.test(line))) return text;
+  let inside = false;
+  return lines
+    .map((line) => {
+      if (!fence.test(line)) return inside ? line : '';
+      inside = !inside;
+      return '';
+    })
+    .join('\n');
 }
 
 /** What JSON's parser found wrong, shortened, with the place it names kept whole. */
