@@ -13,6 +13,15 @@ if (tooOld) {
   process.stderr.write(`corvane: ${tooOld}\n`);
   process.exit(2);
 }
+// A Node that strips types only behind a flag (23.0 to 23.5), or one started with it turned off.
+if (!process.features.typescript) {
+  process.stderr.write(
+    `corvane: this Node.js (${process.versions.node}) runs no TypeScript: --no-experimental-strip-types in ` +
+      'NODE_OPTIONS or on the command line turns it off, and Node 23.0 to 23.5 has it only behind a flag. ' +
+      'Run it without that option, or on Node 22.18 or 24 and later.\n',
+  );
+  process.exit(2);
+}
 
 /** What stops the command line from loading, in one line, for the errors that the project's state causes. */
 function cannotLoad(/** @type {NodeJS.ErrnoException} */ error) {

@@ -1300,6 +1300,18 @@ describe.concurrent('corvane', () => {
     for (const version of ['22.18.0', '23.0.0', '24.11.1']) expect(belowFloor(version)).toBeUndefined();
   });
 
+  it('says in one line, with exit 2, that a Node with type stripping turned off runs no TypeScript', () => {
+    const result = spawnSync(process.execPath, [bin, 'doctor'], {
+      cwd: project(),
+      encoding: 'utf8',
+      env: { ...withoutNpm, NODE_OPTIONS: '--no-experimental-strip-types' },
+    });
+    expect(result.status).toBe(2);
+    expect(result.stderr).toMatch(
+      /^corvane: this Node\.js \(\S+\) runs no TypeScript: [^\n]*--no-experimental-strip-types[^\n]*\n$/,
+    );
+  });
+
   it('says in one line what to run when its packages are not installed', () => {
     // A fresh clone: the project's own files, and no node_modules.
     const clone = project();
