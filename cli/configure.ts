@@ -1,8 +1,9 @@
 // `corvane configure`: reads the Firebase web app's configuration, checks it,
 // and writes it to the project.
 import { spawnSync } from 'node:child_process';
-import { createReadStream } from 'node:fs';
+import { closeSync, constants, createReadStream, openSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
+import { isatty } from 'node:tty';
 import { parseOptions } from './arguments.ts';
 import { BackupOnly, ExistsError, type WriteResult, writeFileAtomic } from './atomic_write.ts';
 import { FileProblem, inspect, linkDescription, reason } from './files.ts';
@@ -74,9 +75,29 @@ type Source =
   { readonly from: 'prompt' } | { readonly from: 'stdin' } | { readonly from: 'file'; readonly path: string };
 
 function sourceOf(file: string | undefined, io: Io): Source {
-  if (file !== undefined && file !== '-') return { from: 'file', path: file };
+  const atTerminal = io.stdin.isTTY === true;
+  // A terminal named as the file (/dev/tty, /dev/stdin) is a person too, who is asked rather than echoed.
+  if (file !== undefined && file !== '-' && !(atTerminal && isTerminal(resolve(io.cwd, file)))) {
+    return { from: 'file', path: file };
+  }
   // On a terminal, standard input is a person: ask, rather than wait silently for an end of input.
-  return io.stdin.isTTY === true ? { from: 'prompt' } : { from: 'stdin' };
+  return atTerminal ? { from: 'prompt' } : { from: 'stdin' };
+}
+
+/** Whether `path` is a terminal; opened without waiting, and without becoming the process's own. */
+function isTerminal(path: string): boolean {
+  try {
+    if (!statSync(path).isCharacterDevice()) return false;
+    const fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOCTTY);
+    try {
+      return isatty(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // Not there, or not to be opened: reading it says why.
+    return false;
+  }
 }
 
 async function readInput(io: Io, source: Source): Promise<ReadConfig> {

@@ -676,14 +676,17 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
     expect(screen).not.toContain(firstMessage);
   });
 
-  it('asks at the terminal for --file -, rather than wait silently and echo the key', async () => {
-    const folder = project();
-    const { code } = await inTmux(folder, `${corvaneCommand} --file -`, [
-      { after: firstMessage, paste: `${fixture('console_snippet.js')}\n\n` },
-    ]);
-    expect(code).toBe(0);
-    expect(written(folder)).toBe(goodFile);
-  });
+  it.each(['-', '/dev/stdin', '/dev/tty'])(
+    'asks at the terminal for --file %s, rather than wait silently and echo the key',
+    async (file) => {
+      const folder = project();
+      const { code } = await inTmux(folder, `${corvaneCommand} --file ${file}`, [
+        { after: firstMessage, paste: `${fixture('console_snippet.js')}\n\n` },
+      ]);
+      expect(code).toBe(0);
+      expect(written(folder)).toBe(goodFile);
+    },
+  );
 
   it('refuses a paste of more than 64 KB at once, and Ctrl-C takes effect at once during a large one', async () => {
     const tooLarge = await inTmux(project(), corvaneCommand, [
