@@ -531,23 +531,34 @@ describe.concurrent('corvane configure at a terminal', () => {
   });
 });
 
-type TmuxStep = { readonly after: string } & ({ readonly keys: string[] } | { readonly paste: string });
+type TmuxStep = { readonly after: string } & (
+  | { readonly keys: string[] }
+  | { readonly paste: string }
+  /** Sends the program that the terminal runs a signal, as a closed window or `kill` does. */
+  | { readonly signal: NodeJS.Signals }
+  /** Notes whether the terminal shows its cursor. */
+  | { readonly look: 'cursor' }
+);
 
 /**
  * Runs `command` in a real terminal, tmux's, 100 columns by 40 rows, doing
- * each step once the screen shows its text: typing keys, or pasting as a
- * terminal does. Resolves with the exit code and the whole screen, scrollback
- * included, as a person would see it once the command is done.
+ * each step once the screen shows its text: typing keys, pasting as a
+ * terminal does, sending a signal, or noting the cursor. Resolves with the
+ * exit code, the whole screen, scrollback included, as a person would see it
+ * once the command is done, and whether the cursor showed at each look and at
+ * the end.
  */
 async function inTmux(
   cwd: string,
   command: string,
   steps: TmuxStep[],
   { columns = 100, rows = 40 } = {},
-): Promise<{ code: number; screen: string }> {
+): Promise<{ code: number; screen: string; cursor: boolean[] }> {
   const socket = `corvane-test-${process.pid}-${Math.random().toString(16).slice(2)}`;
   const tmux = (...args: string[]) => execFileSync('tmux', ['-L', socket, ...args], { encoding: 'utf8' });
   const screen = () => tmux('capture-pane', '-p', '-S', '-', '-t', 'test');
+  const cursorShown = () => tmux('display-message', '-p', '-t', 'test', '#{cursor_flag}').trim() === '1';
+  const cursor: boolean[] = [];
   const until = async (done: (shown: string) => boolean) => {
     for (let waited = 0; waited < 60_000; waited += 50) {
       if (done(screen())) return;
@@ -572,7 +583,13 @@ async function inTmux(
     for (const step of steps) {
       await until((shown) => shown.includes(step.after));
       if ('keys' in step) tmux('send-keys', '-t', 'test', ...step.keys);
-      else {
+      else if ('look' in step) cursor.push(cursorShown());
+      else if ('signal' in step) {
+        // The program is the child of the shell that the pane runs.
+        const shell = tmux('display-message', '-p', '-t', 'test', '#{pane_pid}').trim();
+        const program = execFileSync('pgrep', ['-P', shell], { encoding: 'utf8' }).trim().split('\n')[0];
+        process.kill(Number(program), step.signal);
+      } else {
         const file = join(cwd, `.paste-${Math.random().toString(16).slice(2)}`);
         writeFileSync(file, step.paste);
         tmux('load-buffer', '-b', 'paste', file);
@@ -583,7 +600,8 @@ async function inTmux(
     }
     await until((shown) => /EXIT=\d+/.test(shown));
     const shown = screen();
-    return { code: Number(shown.match(/EXIT=(\d+)/)?.[1]), screen: shown };
+    cursor.push(cursorShown());
+    return { code: Number(shown.match(/EXIT=(\d+)/)?.[1]), screen: shown, cursor };
   } finally {
     tmux('kill-server');
   }
@@ -602,6 +620,8 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
     expect(written(folder)).toBe(goodFile);
     expect(screen).toContain('Read 7 fields from the block (apiKey AIza…5p6Q).');
     expect(screen).not.toContain(apiKey.slice(4, -4));
+    // The prompts' frame, opened with ┌, is closed.
+    expect(screen).toMatch(/┌ {2}Connect this project to Firebase[\s\S]*└ {2}Every field is right\./);
   });
 
   it.each([
@@ -712,6 +732,7 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
       { after: 'authDomain', keys: ['C-d'] },
     ]);
     expect(code).toBe(130);
+    expect(screen).toContain('└  Cancelled');
     expect(screen.split('authDomain')).toHaveLength(2);
     expect(screen.split('Cancelled; nothing was written.')).toHaveLength(2);
     expect(readdirSync(folder)).toEqual(['package.json']);
@@ -733,12 +754,25 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
     expect(screen.split('// typed after fg')).toHaveLength(2);
   });
 
+  it.each(['SIGTERM', 'SIGHUP'] as const)('shows the cursor again when %s ends it at a field', async (signal) => {
+    const { code, cursor } = await inTmux(project(), corvaneCommand, [
+      { after: firstMessage, keys: ['Enter'] },
+      { after: 'apiKey', look: 'cursor' },
+      { after: 'apiKey', signal },
+    ]);
+    expect(code).toBe(128 + { SIGTERM: 15, SIGHUP: 1 }[signal]);
+    // Hidden while the field is asked for, as the prompts draw their own; shown once the run is over.
+    expect(cursor).toEqual([false, true]);
+  });
+
   it('is suspended by Ctrl-Z at a field, and carries on after fg', async () => {
     const folder = project();
-    const { code } = await inTmux(folder, 'bash --norc --noprofile -i', [
+    const { code, cursor } = await inTmux(folder, 'bash --norc --noprofile -i', [
       { after: 'bash', keys: [corvaneCommand, 'Enter'] },
       { after: firstMessage, keys: ['Enter'] },
       { after: 'apiKey', keys: ['C-z'] },
+      // While it is stopped, the shell has the terminal, and its cursor shows.
+      { after: 'Stopped', look: 'cursor' },
       { after: 'Stopped', keys: ['fg', 'Enter'] },
       { after: 'configure', keys: [apiKey, 'Enter'] },
       { after: 'authDomain', keys: ['C-c'] },
@@ -746,6 +780,7 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
     ]);
     // Cancelled at the next field, as asked: the run survived the stop and read on.
     expect(code).toBe(130);
+    expect(cursor[0]).toBe(true);
   });
 });
 

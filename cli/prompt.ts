@@ -1,6 +1,6 @@
 import { emitKeypressEvents } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
-import { intro, isCancel, log, password, text } from '@clack/prompts';
+import { cancel, intro, isCancel, log, outro, password, text } from '@clack/prompts';
 import { readBlock, TooLargeError } from './block_prompt.ts';
 import {
   ConfigError,
@@ -21,8 +21,12 @@ export interface Terminal {
   readonly output: Writable & { columns?: number; rows?: number };
 }
 
-function answer<T>(value: T): Exclude<T, symbol> {
-  if (isCancel(value)) throw new CancelledError('Cancelled');
+/** A field's answer; cancelled, the prompts' frame is closed and the run stops. */
+function answer<T>(value: T, output: Writable): Exclude<T, symbol> {
+  if (isCancel(value)) {
+    cancel('Cancelled', { output });
+    throw new CancelledError('Cancelled');
+  }
   return value as Exclude<T, symbol>;
 }
 
@@ -52,14 +56,29 @@ export function summary(values: ReadonlyMap<string, FieldValue>): string {
  * none is lost; the API key is masked as it is typed.
  */
 export async function askConfig({ input, output }: Terminal, limit: number): Promise<ReadConfig> {
+  // The field prompts hide the cursor while they ask: no way out of them, nor a stop, may leave it hidden.
+  const cursor = (shown: boolean) => output.write(shown ? '\u001b[?25h' : '\u001b[?25l');
+  let askingFields = false;
   // The field prompts treat Ctrl-C and Escape as cancelling; Ctrl-D, the end of input, does the same as Ctrl-C.
   const onKey = (_: string, key?: { ctrl?: boolean; name?: string }) => {
     if (key?.ctrl && key.name === 'd') input.emit('keypress', '\u0003', { ctrl: true, name: 'c', sequence: '\u0003' });
+    // Ctrl-Z: the line reader stops the program right after this.
+    if (key?.ctrl && key.name === 'z') cursor(true);
   };
   // After Ctrl-Z and `fg`, the prompt's line reader pauses the input; the prompt must go on reading it.
-  const onContinue = () => setImmediate(() => input.resume());
+  const onContinue = () => {
+    if (askingFields) cursor(false);
+    setImmediate(() => input.resume());
+  };
+  const onEnd = (signal: NodeJS.Signals) => {
+    cursor(true);
+    for (const name of endings) process.off(name, onEnd);
+    // Ends the process the way the signal would have.
+    process.kill(process.pid, signal);
+  };
   input.on('keypress', onKey);
   process.on('SIGCONT', onContinue);
+  for (const name of endings) process.on(name, onEnd);
   try {
     intro('Connect this project to Firebase', { output });
     let pasted: Map<string, FieldValue> = new Map();
@@ -81,6 +100,7 @@ export async function askConfig({ input, output }: Terminal, limit: number): Pro
     );
     emitKeypressEvents(input);
     const values = new Map(snippet.trim() ? pasted : []);
+    askingFields = true;
     for (const field of fields) {
       const problem = checkField(field, values.get(field.name));
       if (!problem && (values.has(field.name) || snippet.trim())) continue;
@@ -94,13 +114,20 @@ export async function askConfig({ input, output }: Terminal, limit: number): Pro
           ...(prompt === text ? { placeholder: field.example } : {}),
           validate: (value) => checkField(field, { text: value ?? '' }),
         }),
+        output,
       );
       values.set(field.name, { text: entered.trim() });
     }
+    askingFields = false;
+    outro('Every field is right.', { output });
     // A pasted block with problems is not accepted, and a field is asked for until it is right.
     return { values, problems: [] };
   } finally {
     input.off('keypress', onKey);
     process.off('SIGCONT', onContinue);
+    for (const name of endings) process.off(name, onEnd);
   }
 }
+
+/** The signals that end a run: a closed terminal window, `kill`, Ctrl-C and Ctrl-\\ sent from elsewhere. */
+const endings = ['SIGTERM', 'SIGHUP', 'SIGINT', 'SIGQUIT'] as const;
