@@ -1150,6 +1150,20 @@ describe.concurrent('corvane, as a new user meets it', () => {
     expect(stdout).not.toMatch(/Still to do|^Then/m);
   });
 
+  it('finds the project where npm runs its script, called from another folder with --prefix or as a workspace', async () => {
+    const folder = project();
+    const elsewhere = mkdtempSync(join(tmpdir(), 'elsewhere-'));
+    projects.push(elsewhere);
+    writeFileSync(join(elsewhere, 'web.json'), goodFile);
+    // As `npm --prefix <project> run corvane -- …` runs it: in the project, having been called elsewhere.
+    const env = { npm_lifecycle_event: 'corvane', INIT_CWD: elsewhere };
+    const checked = await corvane(['doctor'], folder, '', 'pipe', { env });
+    expect(checked.stdout).toContain('firebase.config.json is missing');
+    const configured = await corvane(['configure', '--file', 'web.json'], folder, '', 'pipe', { env });
+    expect(configured.code).toBe(0);
+    expect(written(folder)).toBe(goodFile);
+  });
+
   it('reads --file from the folder npm run was called in', async () => {
     const folder = project();
     mkdirSync(join(folder, 'sub'));

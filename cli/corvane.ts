@@ -157,6 +157,8 @@ export async function main(): Promise<void> {
     stdout: process.stdout,
     stderr: process.stderr,
     command: commandName(cwd),
+    // npm runs the script in the package's root, wherever it was called from: --prefix, a workspace, a subfolder.
+    ...(underNpmRun() ? { projectFrom: process.cwd() } : {}),
   });
   // Write errors arrive after the write; an empty write's callback comes after them.
   await new Promise((done) => process.stdout.write('', done));

@@ -61,6 +61,8 @@ export interface Io {
   readonly stderr: Writable & { isTTY?: boolean };
   /** The command as the person typed it, for hints: `corvane`, or `npm run corvane --`. */
   readonly command: string;
+  /** Where the project is looked for, when not from `cwd`: the package's root, where npm runs its scripts. */
+  readonly projectFrom?: string;
 }
 
 /** More than any configuration needs, and little enough to hold and parse at once. */

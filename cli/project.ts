@@ -44,7 +44,7 @@ async function projectFolder(start: string): Promise<string | undefined> {
 export async function findProject(io: Io): Promise<string | undefined> {
   let project: string | undefined;
   try {
-    project = await projectFolder(io.cwd);
+    project = await projectFolder(io.projectFrom ?? io.cwd);
   } catch (error) {
     if (!(error instanceof BrokenManifest)) throw error;
     say(io.stderr, `${escapeControls(error.message)}.`);
