@@ -92,6 +92,20 @@ describe('writeFileAtomic', () => {
     expect(await write('one', { lockWaitMs: 0 })).toEqual({ outcome: 'created' });
   });
 
+  it('says that the filesystem has no hard links where a link is refused, and leaves nothing behind', async () => {
+    const disk = projectDisk(folder);
+    // As FAT and exFAT answer: the link is not permitted.
+    const refused = Object.assign(new Error('EPERM: operation not permitted, link'), { code: 'EPERM' });
+    const error = await write('one', { store: { ...disk, link: () => Promise.reject(refused) } }).catch(
+      (caught: unknown) => caught,
+    );
+    expect(error).toBeInstanceOf(FileProblem);
+    expect((error as Error).message).toMatch(
+      /^\.firebase\.config\.json\.lock cannot be written: the filesystem of the project folder has no hard links/,
+    );
+    expect(files()).toEqual([]);
+  });
+
   it.each<[string, keyof Disk, number, string]>([
     // Both are written before either is renamed: a full disk fails before anything changes.
     ['the backup cannot be written', 'create', 2, 'older'],

@@ -124,6 +124,9 @@ export async function temporary(
   return name;
 }
 
+/** What a filesystem without hard links answers a link with. */
+const noLinks = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
+
 /** Creates `path` whole, with `contents`, if nothing is there: it is never seen empty or in part. Says whether it did. */
 export async function createWhole(onDisk: DiskAndProject, path: string, contents: Buffer | string): Promise<boolean> {
   const name = await temporary(onDisk, path, contents);
@@ -133,7 +136,11 @@ export async function createWhole(onDisk: DiskAndProject, path: string, contents
     return true;
   } catch (error) {
     if (code(error) === 'EEXIST') return false;
-    throw new FileProblem(relative(onDisk.project, path), `cannot be written: ${reason(error)}`, 'io');
+    // Refused for a file of our own, just made beside it: the filesystem has no hard links, as FAT and exFAT have not.
+    const why = noLinks.has(code(error) ?? '')
+      ? `the filesystem of ${relative(onDisk.project, dirname(path)) || 'the project folder'} has no hard links, which writing a file whole needs (FAT and exFAT, as on a USB stick, and some network drives lack them): move the project to another disk`
+      : reason(error);
+    throw new FileProblem(relative(onDisk.project, path), `cannot be written: ${why}`, 'io');
   } finally {
     await onDisk.store.remove(name);
     untrack(name);
