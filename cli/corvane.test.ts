@@ -1086,6 +1086,75 @@ describe.concurrent('corvane doctor', () => {
     expect(result.code).toBe(0);
   });
 
+  const variantBuild = (types: string, flavors = '') =>
+    `android {\n  defaultConfig {\n    applicationId "app.corvane"\n  }\n${flavors}  buildTypes {\n${types}  }\n}\n`;
+  const withClients = (...packages: string[]) => ({
+    ...services(),
+    client: packages.map((name) => ({ client_info: { android_client_info: { package_name: name } } })),
+  });
+  it.each<[string, (folder: string) => void, number, string[]]>([
+    [
+      'a debug build with its own suffix, which the file has no client for',
+      (folder) => android(folder, services(), variantBuild('    debug {\n      applicationIdSuffix ".debug"\n    }\n')),
+      1,
+      [
+        '✓ android/app/google-services.json has a client for "app.corvane", the release build.',
+        '✗ android/app/google-services.json has no client for "app.corvane.debug", which the debug build installs as: its clients are "app.corvane".',
+      ],
+    ],
+    [
+      'the same, with a client for each',
+      (folder) =>
+        android(
+          folder,
+          withClients('app.corvane', 'app.corvane.debug'),
+          variantBuild('    debug {\n      applicationIdSuffix = ".debug"\n    }\n'),
+        ),
+      0,
+      ['✓ android/app/google-services.json has a client for "app.corvane.debug", the debug build.'],
+    ],
+    [
+      'product flavours, one with an applicationId of its own, in Kotlin',
+      (folder) =>
+        android(
+          folder,
+          services(),
+          variantBuild(
+            '',
+            '  productFlavors {\n    create("free") {\n      applicationId = "app.corvane.free"\n    }\n    create("full") {\n    }\n  }\n',
+          ),
+        ),
+      1,
+      [
+        '✓ android/app/google-services.json has a client for "app.corvane", the fullDebug and fullRelease builds.',
+        '✗ android/app/google-services.json has no client for "app.corvane.free", which the freeDebug and freeRelease builds install as',
+      ],
+    ],
+    [
+      "a debug build's own google-services.json, from another project",
+      (folder) => {
+        android(folder, services());
+        mkdirSync(join(folder, 'android/app/src/debug'), { recursive: true });
+        writeFileSync(
+          join(folder, 'android/app/src/debug/google-services.json'),
+          JSON.stringify(services({ project: 'corvane-test' })),
+        );
+      },
+      1,
+      [
+        '✓ android/app/src/debug/google-services.json has a client for "app.corvane", the debug build.',
+        '✗ the project ids differ: android/app/src/debug/google-services.json has "corvane-test", firebase.config.json has "corvane-demo"',
+      ],
+    ],
+  ])('checks every build variant: %s', async (_, plant, code, lines) => {
+    const folder = project();
+    writeFileSync(join(folder, 'firebase.config.json'), goodFile);
+    plant(folder);
+    const result = await corvane(['doctor'], folder);
+    for (const line of lines) expect(result.stdout).toContain(line);
+    expect(result.code).toBe(code);
+  });
+
   it('reads the package name past a comment that names another', async () => {
     const folder = project();
     writeFileSync(join(folder, 'firebase.config.json'), goodFile);
@@ -1306,8 +1375,8 @@ describe.concurrent('corvane', () => {
         // Each check on a line of its own.
         '\n  - firebase.config.json is there and valid\n',
         '\n  - android/app/google-services.json is there and parses\n',
-        "\n  - it has a client for the app's package name, as the Android build names it\n",
-        '\n  - both files name the same Firebase project: the same project id, the project number as the messaging sender id, and the same storage bucket\n',
+        "\n  - it has a client for each build variant's package name, as the Android build names it, as has a variant's own google-services.json\n",
+        '\n  - every google-services.json that the build reads names the same Firebase project as firebase.config.json: the same project id, the project number as the messaging sender id, and the same storage bucket\n',
         '4 a file could not be read',
       ],
     ],

@@ -2,8 +2,9 @@
 // readable and about the same project and app. The checks are a list, which
 // the command runs in order and its help reads: a new check is one entry.
 import { join } from 'node:path';
+import { servicesFiles, type Variant, variantName, variants } from './android_build.ts';
 import { parseOptions } from './arguments.ts';
-import { decodeText, type FileFault, FileProblem, readProjectFile } from './files.ts';
+import { decodeText, type FileFault, FileProblem, inspect, readProjectFile } from './files.ts';
 import { ConfigError, checkConfig, type FirebaseConfig, jsonProblem, readConfigJson } from './firebase_config.ts';
 import { type ExitCode, exitCodes, exitCodesHelp, type Io, shownLines, unbroken } from './io.ts';
 import { configFile, findProject, googleServicesFile } from './project.ts';
@@ -109,50 +110,24 @@ interface AndroidConfig {
   readonly services?: GoogleServices;
 }
 
-async function androidConfig(project: string): Promise<AndroidConfig> {
-  const text = await readOr(project, googleServicesFile, consoleFix, `move it away; then ${consoleFix}`);
+async function androidConfig(project: string, file = googleServicesFile): Promise<AndroidConfig> {
+  const text = await readOr(project, file, consoleFix, `move it away; then ${consoleFix}`);
   if (typeof text !== 'string') return { finding: text };
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch (error) {
-    return { finding: fail(`${googleServicesFile} is not JSON (${jsonProblem(error)}): ${consoleFix}`) };
+    return { finding: fail(`${file} is not JSON (${jsonProblem(error)}): ${consoleFix}`) };
   }
   const services = servicesOf(json);
   if (typeof services === 'string') {
-    return { finding: fail(`${googleServicesFile} is not the file the console gives: ${services}; ${consoleFix}`) };
+    return { finding: fail(`${file} is not the file the console gives: ${services}; ${consoleFix}`) };
   }
-  return { finding: pass(`${googleServicesFile} is present and parses`), services };
+  return { finding: pass(`${file} is present and parses`), services };
 }
 
-/** A Gradle build script without its comments, strings kept: a commented-out applicationId names nothing. */
-export function withoutComments(script: string): string {
-  let kept = '';
-  for (let index = 0; index < script.length; index++) {
-    const character = script[index] as string;
-    const next = script[index + 1];
-    if (character === '"' || character === "'") {
-      // A string, whole, escapes included: a // inside one is no comment.
-      let end = index + 1;
-      while (end < script.length && script[end] !== character && script[end] !== '\n')
-        end += script[end] === '\\' ? 2 : 1;
-      kept += script.slice(index, end + 1);
-      index = end;
-    } else if (character === '/' && next === '/') {
-      const end = script.indexOf('\n', index);
-      index = (end < 0 ? script.length : end) - 1;
-    } else if (character === '/' && next === '*') {
-      const end = script.indexOf('*/', index + 2);
-      index = end < 0 ? script.length : end + 1;
-      kept += ' ';
-    } else kept += character;
-  }
-  return kept;
-}
-
-/** The Android app's id, as its build names it, or the failed finding that says why it is not known. */
-async function applicationId(project: string): Promise<string | Finding> {
-  const setIt = `set applicationId = "app.corvane" in its defaultConfig`;
+/** The app's build variants and their package names, as its build script names them, or the failed finding that says why they are not known. */
+async function buildVariants(project: string): Promise<{ file: string; variants: readonly Variant[] } | Finding> {
   for (const file of gradleFiles) {
     let text: string | undefined;
     try {
@@ -162,34 +137,63 @@ async function applicationId(project: string): Promise<string | Finding> {
       return fail(`${error.message}: the app's package name is read from it`, error.fault);
     }
     if (text === undefined) continue;
-    // A Kotlin raw string, a quoted one, or anything else, such as a variable.
-    const setting = /\bapplicationId\b\s*(?:=\s*)?(?:"""([^"]*)"""|(["'])([^"'\n]*)\2|([^\s;]+))/.exec(
-      withoutComments(text),
-    );
-    if (!setting) return fail(`${file} names no applicationId, the app's package name: ${setIt}`);
-    const [, raw, mark, quoted, other] = setting;
-    const value = raw ?? quoted;
-    // Single quotes make a plain string in Groovy; in any other string a $ substitutes what only the build knows.
-    if (value !== undefined && (mark === "'" || !value.includes('$'))) return value;
-    return fail(
-      `${file} sets applicationId from ${quote(value ?? other ?? '', 60)}, which cannot be read without running the build, ` +
-        `so whether ${googleServicesFile} has a client for the app cannot be checked: ` +
-        'make sure its package name is among the clients the file lists',
-    );
+    const found = variants(text);
+    if (!found) {
+      return fail(
+        `${file} names no applicationId, the app's package name: set applicationId = "app.corvane" in its defaultConfig`,
+      );
+    }
+    return { file, variants: found };
   }
   return fail(`${gradleFiles[0]} is missing, so the app's package name is unknown: restore it from the repository`);
 }
 
-/** Compares one value of the Android file with the web configuration's, naming both, and their kinds, when they differ. */
-function same(holds: string, differs: string, android: unknown, web: string): Finding {
+/** Compares one value of a google-services.json with the web configuration's, naming both, and their kinds, when they differ. */
+function same(holds: string, differs: string, android: unknown, web: string, file = googleServicesFile): Finding {
   // A number where the console's file has a string is the same value all the same.
   if (android === web || (typeof android === 'number' && String(android) === web)) return pass(holds);
   // Escaped, so that two values that look alike show where they differ.
   const shown = typeof android === 'string' ? quoteAscii(android) : describe(android);
   return fail(
-    `${differs}: ${googleServicesFile} has ${shown}, ${configFile} has ${quoteAscii(web)}; ` +
+    `${differs}: ${file} has ${shown}, ${configFile} has ${quoteAscii(web)}; ` +
       'both files must come from the same Firebase project',
   );
+}
+
+/** The lines that say whether `file`, which the build uses, names the web configuration's Firebase project. */
+function sameProject(file: string, { projectInfo: info }: GoogleServices, config: FirebaseConfig): Finding[] {
+  const root = file === googleServicesFile;
+  const inFile = root ? 'in both files' : `in ${file}`;
+  return [
+    same(`the project id is the same ${inFile}`, 'the project ids differ', info.project_id, config.projectId, file),
+    same(
+      root
+        ? 'the project number is the messaging sender id'
+        : `the project number in ${file} is the messaging sender id`,
+      'the project number is not the messaging sender id',
+      info.project_number,
+      config.messagingSenderId,
+      file,
+    ),
+    ...(info.storage_bucket === undefined
+      ? []
+      : [
+          same(
+            `the storage bucket is the same ${inFile}`,
+            'the storage buckets differ',
+            info.storage_bucket,
+            config.storageBucket,
+            file,
+          ),
+        ]),
+  ];
+}
+
+/** Build variants that install as one package name and read one google-services.json. */
+interface VariantGroup {
+  readonly file: string;
+  readonly packageName: string;
+  readonly variants: readonly string[];
 }
 
 /** The project's files as the checks read them: each read once, whichever checks ask. */
@@ -198,7 +202,8 @@ class ProjectFiles {
   /** The command as the person typed it, for the fixes that name it. */
   private readonly command: string;
   private webRead?: Promise<WebConfig>;
-  private androidRead?: Promise<AndroidConfig>;
+  private readonly servicesRead = new Map<string, Promise<AndroidConfig>>();
+  private groupsRead?: Promise<{ groups: VariantGroup[]; unknown: Finding[] } | Finding>;
 
   constructor(project: string, command: string) {
     this.project = project;
@@ -210,14 +215,77 @@ class ProjectFiles {
     return this.webRead;
   }
 
-  android(): Promise<AndroidConfig> {
-    this.androidRead ??= androidConfig(this.project);
-    return this.androidRead;
+  android(file = googleServicesFile): Promise<AndroidConfig> {
+    const read = this.servicesRead.get(file) ?? androidConfig(this.project, file);
+    this.servicesRead.set(file, read);
+    return read;
   }
 
-  applicationId(): Promise<string | Finding> {
-    return applicationId(this.project);
+  /** The build's variants by the file and the package name they use; a line for each package name only the build knows. */
+  groups(): Promise<{ groups: VariantGroup[]; unknown: Finding[] } | Finding> {
+    this.groupsRead ??= this.readGroups();
+    return this.groupsRead;
   }
+
+  private async readGroups(): Promise<{ groups: VariantGroup[]; unknown: Finding[] } | Finding> {
+    const build = await buildVariants(this.project);
+    if (!('variants' in build)) return build;
+    const groups = new Map<string, VariantGroup>();
+    const unknown = new Map<string, Finding>();
+    for (const variant of build.variants) {
+      const { packageName } = variant;
+      if ('unknown' in packageName) {
+        unknown.set(
+          packageName.unknown,
+          fail(
+            `${build.file} sets applicationId from ${quote(packageName.unknown, 60)}, which cannot be read without ` +
+              `running the build, so whether ${googleServicesFile} has a client for the app cannot be checked: ` +
+              'make sure its package name is among the clients the file lists',
+          ),
+        );
+        continue;
+      }
+      const file = await this.servicesFileOf(variant);
+      const key = `${file}\n${packageName.value}`;
+      const group = groups.get(key);
+      groups.set(key, {
+        file,
+        packageName: packageName.value,
+        variants: [...(group?.variants ?? []), variantName(variant)],
+      });
+    }
+    return { groups: [...groups.values()], unknown: [...unknown.values()] };
+  }
+
+  /** The google-services.json that `variant`'s build reads: the most specific one there is. */
+  private async servicesFileOf(variant: Variant): Promise<string> {
+    for (const candidate of servicesFiles(variant)) {
+      const file = `android/app/${candidate}`;
+      const entry = await inspect(join(this.project, file), this.project).catch(() => undefined);
+      if (entry?.kind !== 'none') return file;
+    }
+    return googleServicesFile;
+  }
+}
+
+/** Whether `services`, the file `group` reads, has a client for its package name; `only` when it is the build's one. */
+function clientFinding(
+  { file, packageName, variants }: VariantGroup,
+  services: GoogleServices,
+  only: boolean,
+): Finding {
+  const id = quote(packageName);
+  const builds = `the ${variants.join(' and ')} build${variants.length > 1 ? 's' : ''}`;
+  if (services.packages.includes(packageName)) {
+    return pass(only ? `${file} has a client for the app, ${id}` : `${file} has a client for ${id}, ${builds}`);
+  }
+  const clients = services.packages.length
+    ? `its clients are ${firstFew(services.packages.map(describe))}`
+    : 'it has no client';
+  return fail(
+    `${file} has no client for ${only ? `the app, ${id}` : `${id}, which ${builds} install${variants.length > 1 ? '' : 's'} as`}: ` +
+      `${clients}. Register an Android app with the package name ${id} in the same Firebase project and download the file again`,
+  );
 }
 
 interface Check {
@@ -231,26 +299,24 @@ const checks: readonly Check[] = [
   { what: `${configFile} is there and valid`, run: async (files) => [(await files.web()).finding] },
   { what: `${googleServicesFile} is there and parses`, run: async (files) => [(await files.android()).finding] },
   {
-    what: "it has a client for the app's package name, as the Android build names it",
+    what: "it has a client for each build variant's package name, as the Android build names it, as has a variant's own google-services.json",
     async run(files) {
       const { services } = await files.android();
       if (!services) return [];
-      const id = await files.applicationId();
-      if (typeof id !== 'string') return [id];
-      if (services.packages.includes(id)) return [pass(`${googleServicesFile} has a client for the app, ${quote(id)}`)];
-      const clients = services.packages.length
-        ? `its clients are ${firstFew(services.packages.map(describe))}`
-        : 'it has no client';
-      return [
-        fail(
-          `${googleServicesFile} has no client for the app, ${quote(id)}: ${clients}. Register an Android app with ` +
-            `the package name ${quote(id)} in the same Firebase project and download the file again`,
-        ),
-      ];
+      const grouped = await files.groups();
+      if (!('groups' in grouped)) return [grouped];
+      const only = grouped.groups.length === 1;
+      const lines = await Promise.all(
+        grouped.groups.map(async (group) => {
+          const read = await files.android(group.file);
+          return read.services ? clientFinding(group, read.services, only) : read.finding;
+        }),
+      );
+      return [...grouped.unknown, ...lines];
     },
   },
   {
-    what: 'both files name the same Firebase project: the same project id, the project number as the messaging sender id, and the same storage bucket',
+    what: 'every google-services.json that the build reads names the same Firebase project as firebase.config.json: the same project id, the project number as the messaging sender id, and the same storage bucket',
     async run(files) {
       const [{ config }, { services }] = await Promise.all([files.web(), files.android()]);
       if (!services || !config) {
@@ -262,26 +328,18 @@ const checks: readonly Check[] = [
           ),
         ];
       }
-      const info = services.projectInfo;
-      return [
-        same('the project id is the same in both files', 'the project ids differ', info.project_id, config.projectId),
-        same(
-          'the project number is the messaging sender id',
-          'the project number is not the messaging sender id',
-          info.project_number,
-          config.messagingSenderId,
-        ),
-        ...(info.storage_bucket === undefined
-          ? []
-          : [
-              same(
-                'the storage bucket is the same in both files',
-                'the storage buckets differ',
-                info.storage_bucket,
-                config.storageBucket,
-              ),
-            ]),
-      ];
+      const grouped = await files.groups();
+      const others =
+        'groups' in grouped
+          ? grouped.groups.map((group) => group.file).filter((file) => file !== googleServicesFile)
+          : [];
+      const more = await Promise.all(
+        [...new Set(others)].map(async (file) => {
+          const read = await files.android(file);
+          return read.services ? sameProject(file, read.services, config) : [];
+        }),
+      );
+      return [...sameProject(googleServicesFile, services, config), ...more.flat()];
     },
   },
 ];
