@@ -1,6 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { rootConfig } from './src/root_config.ts';
-import { buildTheme } from './src/theme.ts';
+import { buildTheme, night } from './src/theme.ts';
 
 /**
  * The oldest Android WebView the app runs on, as its Chromium version: Android 7
@@ -13,6 +13,9 @@ const config: CapacitorConfig = {
   appId: 'app.corvane',
   appName: rootConfig.title,
   webDir: 'dist',
+  // The page colour under the page, from the WebView's start: its default white would flash between the launch
+  // screen and the first frame.
+  backgroundColor: night.hex,
   android: { minWebViewVersion: webViewFloor },
   plugins: {
     SystemBars: {

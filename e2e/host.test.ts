@@ -174,6 +174,8 @@ describe('the Android host', () => {
     expect(config).toMatchObject({
       appId: 'app.corvane',
       appName: 'Corvane',
+      // No white flash between the launch screen and the first frame.
+      backgroundColor: night.hex,
       plugins: { SystemBars: { insetsHandling: 'css', style: 'DARK' } },
     });
     // The insets come from SystemBars, not from margins the host adds.
