@@ -820,6 +820,9 @@ describe.concurrent('corvane doctor', () => {
       '✓ the project id is the same in both files.',
       '✓ the project number is the messaging sender id.',
       '✓ the storage bucket is the same in both files.',
+      // And where that leaves the person who did every step.
+      'Next, rebuild: npm run build for the web, npm run android for the phone.',
+      'That is the last step: this form of the app keeps showing the setup notice, since it does not read the configuration yet. The files are ready for the form that does.',
     ]);
   });
 
@@ -1321,6 +1324,9 @@ describe.concurrent('corvane, as a new user meets it', () => {
         name !== 'corvane',
     );
     expect(unchecked).toEqual([]);
+    // npm install too, on the Node that it finds: npm's engine-strict would refuse first, naming no fix.
+    expect(scripts.preinstall).toBe(floor);
+    expect(readFileSync(join(root, '.npmrc'), 'utf8')).not.toMatch(/^engine-strict\s*=\s*true/m);
   });
 
   it('says when the file it read holds the key where git would commit it', async () => {

@@ -353,6 +353,13 @@ ${checks.map((check) => `  - ${check.what}`).join('\n')}
 
 ${exitCodesHelp({ ok: 'every check holds', invalid: 'a check failed', usage: 'wrong usage', io: 'a file could not be read' })}`;
 
+/** Where a person who has done every step stands, once every check holds. */
+const nextSteps = [
+  `Next, rebuild: ${unbroken('npm run build')} for the web, ${unbroken('npm run android')} for the phone.`,
+  'That is the last step: this form of the app keeps showing the setup notice, since it does not read the ' +
+    'configuration yet. The files are ready for the form that does.',
+];
+
 /** Runs every check, in order; whatever the files hold, each finding is one line. */
 export async function runChecks(project: string, command: string): Promise<Finding[]> {
   const files = new ProjectFiles(project, command);
@@ -380,6 +387,9 @@ export async function doctor(args: string[], io: Io): Promise<ExitCode> {
       findings.map((finding) => `${finding.ok ? '✓' : '✗'} ${finding.line.replace(/\.$/, '')}.`),
     ),
   );
-  if (findings.every((finding) => finding.ok)) return exitCodes.ok;
+  if (findings.every((finding) => finding.ok)) {
+    io.stdout.write(shownLines(io.stdout, nextSteps));
+    return exitCodes.ok;
+  }
   return findings.some((finding) => finding.fault === 'io') ? exitCodes.io : exitCodes.invalid;
 }
