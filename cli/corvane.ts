@@ -53,7 +53,8 @@ Options:
   -v, --version  show the version
 
 Run it in the project folder as npm run corvane -- <command>, or as corvane
-after npm link; not through npx, which may fetch a package of that name.
+after npm run link-command; not through npx, which may fetch a package of
+that name.
 
 Examples:
   npm run corvane -- configure                  asks for the configuration
@@ -128,7 +129,7 @@ function workingFolder(): string | undefined {
 function commandName(cwd: string): string {
   if (underNpmRun()) return 'npm run corvane --';
   const script = process.argv[1] ?? '';
-  // `npm link` puts a command named corvane on the PATH.
+  // `npm run link-command` puts a command named corvane on the PATH.
   if (basename(script) === 'corvane') return 'corvane';
   return `node ${relative(cwd, script) || script}`;
 }
