@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Node runs the TypeScript command line as it stands (type stripping, Node 22.18 and later). The
+// Node runs the TypeScript command line as it stands (type stripping, as `engines` asks). The
 // checks come before it is imported, since an old Node or a project Node cannot load fails while
 // importing. An .mjs file, so that Node reads no package.json to run it: a broken
 // one is then named in one line, not met with a stack trace.
@@ -13,12 +13,11 @@ if (tooOld) {
   process.stderr.write(`corvane: ${tooOld}\n`);
   process.exit(2);
 }
-// A Node that strips types only behind a flag (23.0 to 23.5), or one started with it turned off.
+// A Node within the floor, started with type stripping turned off.
 if (!process.features.typescript) {
   process.stderr.write(
     `corvane: this Node.js (${process.versions.node}) runs no TypeScript: --no-experimental-strip-types in ` +
-      'NODE_OPTIONS or on the command line turns it off, and Node 23.0 to 23.5 has it only behind a flag. ' +
-      'Run it without that option, or on Node 22.18 or 24 and later.\n',
+      'NODE_OPTIONS or on the command line turns it off. Run it without that option.\n',
   );
   process.exit(2);
 }
