@@ -187,6 +187,14 @@ describe('the Android host', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Corvane</string>');
   });
 
+  it("takes its version from package.json's, the one place it is written", () => {
+    const build = read('android/app/build.gradle');
+    expect(build).toContain("new groovy.json.JsonSlurper().parse(file('../../package.json')).version");
+    expect(build).not.toMatch(/versionName\s*=?\s*["']|versionCode\s*=?\s*\d/);
+    const { version } = JSON.parse(read('package.json'));
+    expect(readFileSync(join(root, 'CHANGELOG.md'), 'utf8')).toContain(`## ${version}`);
+  });
+
   it('targets the API level the store asks for', () => {
     const levels = Object.fromEntries(
       [...read('android/variables.gradle').matchAll(/(\w+SdkVersion) = (\d+)/g)].map((m) => [m[1], Number(m[2])]),
