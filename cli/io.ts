@@ -78,8 +78,13 @@ export class InputError extends Error {
   override name = 'InputError';
 }
 
-/** A text that a message must not be wrapped inside, such as a command to copy: its spaces do not break. */
-export const unbroken = (text: string) => text.replaceAll(' ', '\u00a0');
+/**
+ * A text that a message must not be wrapped inside, such as a command to copy: its spaces become a mark
+ * that turns back into spaces as the lines are written. The mark is the word joiner, which no text from
+ * outside carries into a message unescaped.
+ */
+const joiner = '\u2060';
+export const unbroken = (text: string) => text.replaceAll(' ', joiner);
 
 /**
  * `lines` as `stream` shows them: at a terminal, each wrapped at spaces to
@@ -102,7 +107,7 @@ export function shownLines(stream: Writable & { isTTY?: boolean; columns?: numbe
     wrapped.push(row);
     return wrapped;
   });
-  return rows.map((row) => `${row.replaceAll('\u00a0', ' ')}\n`).join('');
+  return rows.map((row) => `${row.replaceAll(joiner, ' ')}\n`).join('');
 }
 
 /** Writes `lines` to `stream`, each after `corvane: `. */
