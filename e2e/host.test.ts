@@ -264,6 +264,21 @@ describe('the Android host', () => {
       // Saffron on night is 9.3 : 1; WCAG asks 3 : 1 of graphics that must be seen.
       expect(Math.max(...shown), name).toBeGreaterThan(9);
       expect(shown.filter((ratio) => ratio >= 3).length / shown.length, name).toBeGreaterThan(0.06);
+      // Enough of it is motif to read on a launcher: its mean luminance over black, 0 to 255.
+      const luminance = pixels(png, () => true).map(
+        ({ color: [r, g, b], alpha }) => ((0.2126 * r + 0.7152 * g + 0.0722 * b) * alpha) / 255,
+      );
+      expect(luminance.reduce((sum, value) => sum + value, 0) / luminance.length, name).toBeGreaterThanOrEqual(45);
+    }
+  });
+
+  it('draws the themed icon as one flat silhouette, for the launcher to tint: opaque or clear, edges aside', async () => {
+    for (const [density] of Object.entries(densities).filter(([, scale]) => scale >= 3)) {
+      const png = await decodePng(readFileSync(join(res(), `mipmap-${density}/ic_launcher_monochrome.png`)));
+      const drawn = pixels(png, ({ alpha }) => alpha > 0);
+      const partial = drawn.filter(({ alpha }) => alpha < 255);
+      // Anti-aliased edges only: a layer of translucent shapes would show as faded patches.
+      expect(partial.length / drawn.length, density).toBeLessThan(0.15);
     }
   });
 

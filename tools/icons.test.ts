@@ -8,7 +8,7 @@ import { androidPictures, androidResources, renderPng } from './icons.ts';
 const pixels = async (png: Buffer) => sharp(png).ensureAlpha().raw().toBuffer();
 
 describe("the Android host's icons and launch images", () => {
-  it('are, as committed, what the scene draws now: `npm run icons` has nothing left to change', {
+  it('are, as committed, what is drawn now: `npm run icons` has nothing left to change', {
     timeout: 60_000,
   }, async () => {
     const stale: string[] = [];

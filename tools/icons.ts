@@ -1,5 +1,6 @@
-// The app's icons and launch images, rendered from its own scene. `npm run
-// icons` writes the Android host's; the web app's are made with each build.
+// The app's icons, its motif drawn for their size, and its launch images, its
+// own scene. `npm run icons` writes the Android host's; the web app's are made
+// with each build.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import sharp from 'sharp';

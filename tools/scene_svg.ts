@@ -1,11 +1,12 @@
-// The scene as SVG, drawn by the app's own painter through a canvas that
-// writes SVG instead of pixels, so icons and launch images show what the page
-// paints, at icon strength: the page's faint shapes would not read on a
-// launcher.
-import { night } from '../src/theme.ts';
+// The pictures as SVG: the launch images show the scene, drawn by the app's
+// own painter through a canvas that writes SVG instead of pixels, at icon
+// strength, since the page's faint shapes would not read there; the icons
+// show the motif drawn for their size (`icon_motif.ts`), in the same circle.
+import { night, saffron } from '../src/theme.ts';
 import type { Size } from '../src/toolkit/geometry.ts';
 import type { Canvas } from '../src/toolkit/painter.ts';
 import { scenePainter } from '../src/widgets/scene_painter.ts';
+import { iconMotif, motifCircle } from './icon_motif.ts';
 
 /**
  * A shape's opacity in an icon, from its opacity on the page: the knob (0.5)
@@ -126,6 +127,8 @@ export interface Artwork {
   readonly background?: 'square' | 'rounded' | 'circle';
   /** In the scene's colours unless said otherwise. */
   readonly ink?: Ink;
+  /** The scene as the page paints it, for the launch screen; or the motif drawn for an icon's size. */
+  readonly drawing: 'scene' | 'icon';
 }
 
 function backgroundShape({ size, background }: Artwork): string {
@@ -142,9 +145,22 @@ function backgroundShape({ size, background }: Artwork): string {
   return '';
 }
 
+/** The icon's motif in its circle, in solid saffron, or white for a launcher to tint. */
+function iconSvg(artwork: Artwork): string {
+  const { window } = artwork;
+  const scale = window.radius / motifCircle.radius;
+  const color = artwork.ink === 'monochrome' ? 'rgb(255,255,255)' : saffron.hex;
+  const { definitions, elements } = iconMotif(color, 'motif');
+  const clip = `<clipPath id="circle"><circle cx="${motifCircle.x}" cy="${motifCircle.y}" r="${motifCircle.radius}"/></clipPath>`;
+  const place = `translate(${svgNumber(window.x - scale * motifCircle.x)} ${svgNumber(window.y - scale * motifCircle.y)}) scale(${svgNumber(scale)})`;
+  return `<defs>${clip}${definitions}</defs>${backgroundShape(artwork)}<g transform="${place}" clip-path="url(#circle)">${elements}</g>`;
+}
+
 /** The scene in `artwork`'s frame, as an SVG document drawn at `pixels` (by default, one per unit). */
 export function sceneSvg(artwork: Artwork, pixels: Size = artwork.size): string {
   const { size, area } = artwork;
+  const open = `<svg xmlns="http://www.w3.org/2000/svg" width="${pixels.width}" height="${pixels.height}" preserveAspectRatio="none" viewBox="0 0 ${size.width} ${size.height}">`;
+  if (artwork.drawing === 'icon') return `${open}${iconSvg(artwork)}</svg>`;
   const canvas = new SvgCanvas(artwork.ink ?? 'colour');
   scenePainter.paint(canvas, { width: area.width, height: area.height });
   const gradients = canvas.gradients.map(
@@ -153,7 +169,7 @@ export function sceneSvg(artwork: Artwork, pixels: Size = artwork.size): string 
   const { window } = artwork;
   const clip = `<clipPath id="area"><circle cx="${svgNumber(window.x - area.x)}" cy="${svgNumber(window.y - area.y)}" r="${svgNumber(window.radius)}"/></clipPath>`;
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${pixels.width}" height="${pixels.height}" preserveAspectRatio="none" viewBox="0 0 ${size.width} ${size.height}">`,
+    open,
     `<defs>${clip}${gradients.join('')}</defs>`,
     backgroundShape(artwork),
     `<g transform="translate(${svgNumber(area.x)} ${svgNumber(area.y)})" clip-path="url(#area)">${canvas.elements.join('')}</g>`,
@@ -177,7 +193,11 @@ const areaHeightPerRadius = 1.6;
  * as on the 108 of an adaptive icon, the painter's fixed lengths (the pole's
  * width, the knob) keep the same share of it in every picture.
  */
-function motif(size: Size, radius: number, { background, ink }: Pick<Artwork, 'background' | 'ink'>): Artwork {
+function motif(
+  size: Size,
+  radius: number,
+  { background, ink, drawing }: Pick<Artwork, 'background' | 'ink' | 'drawing'>,
+): Artwork {
   const width = areaWidthPerRadius * radius;
   const height = areaHeightPerRadius * radius;
   const centre = { x: size.width / 2, y: size.height / 2 };
@@ -185,6 +205,7 @@ function motif(size: Size, radius: number, { background, ink }: Pick<Artwork, 'b
     size,
     area: { x: centre.x - width / 2, y: centre.y - height / 2, width, height },
     window: { ...centre, radius },
+    drawing,
     ...(background ? { background } : {}),
     ...(ink ? { ink } : {}),
   };
@@ -199,11 +220,14 @@ const unitRadius = 33;
  */
 export function centredArtwork(fraction: number, style: Pick<Artwork, 'background' | 'ink'> = {}): Artwork {
   const side = unitRadius / fraction;
-  return motif({ width: side, height: side }, unitRadius, style);
+  return motif({ width: side, height: side }, unitRadius, { ...style, drawing: 'icon' });
 }
 
 /** The motif on a picture `width` by `height`, its circle's radius `fraction` of the shorter side: the launch screen. */
 export function launchArtwork(width: number, height: number, fraction: number): Artwork {
   const unitsPerPixel = unitRadius / (fraction * Math.min(width, height));
-  return motif({ width: width * unitsPerPixel, height: height * unitsPerPixel }, unitRadius, { background: 'square' });
+  return motif({ width: width * unitsPerPixel, height: height * unitsPerPixel }, unitRadius, {
+    background: 'square',
+    drawing: 'scene',
+  });
 }

@@ -1,5 +1,5 @@
 // What a browser needs to install the app: its manifest, with its name,
-// description and colours, and its icons, drawn from its own scene.
+// description and colours, and its icons, of its own motif.
 import { pageIcon, renderPng, webIcons } from './icons.ts';
 import type { HeadLink, PageMetadata } from './page/metadata.ts';
 
