@@ -79,17 +79,17 @@ const shown = (line: string, finished: boolean) =>
 
 const inMargin = (text: string, width: number) => rowsOf(text, width).map((part) => `${margin}${part}`);
 
-/** The rows of the message, with the symbol for how the prompt stands. */
-export function messageRows(view: BlockView, columns: number): string[] {
-  const symbol =
-    view.end?.kind === 'accepted' && view.end.collapsed
-      ? styleText('green', S_STEP_SUBMIT)
-      : styleText('cyan', S_STEP_ACTIVE);
-  return wrapped(symbol, view.message, textWidth(columns));
-}
+type Accepted = Extract<BlockEnd, { kind: 'accepted' }>;
 
 /** Whether the prompt is redrawn whole as its message and summary: then no row of it stays. */
-export const collapses = (view: BlockView) => view.end?.kind === 'accepted' && view.end.collapsed;
+export const collapses = (view: BlockView): view is BlockView & { end: Accepted } =>
+  view.end?.kind === 'accepted' && view.end.collapsed;
+
+/** The rows of the message, with the symbol for how the prompt stands. */
+export function messageRows(view: BlockView, columns: number): string[] {
+  const symbol = collapses(view) ? styleText('green', S_STEP_SUBMIT) : styleText('cyan', S_STEP_ACTIVE);
+  return wrapped(symbol, view.message, textWidth(columns));
+}
 
 /**
  * Every row of the prompt as it shows at `columns`, top first; the cursor is
@@ -99,9 +99,7 @@ export const collapses = (view: BlockView) => view.end?.kind === 'accepted' && v
  */
 export function render(view: BlockView, columns: number): string[] {
   const header = [styleText('gray', S_BAR), ...messageRows(view, columns)];
-  if (view.end?.kind === 'accepted' && collapses(view)) {
-    return [...header, summaryRow(view.end.summary), ...(view.live ? [''] : [])];
-  }
+  if (collapses(view)) return [...header, summaryRow(view.end.summary), ...(view.live ? [''] : [])];
   return [...header, ...renderBelow(view, columns, 0)];
 }
 

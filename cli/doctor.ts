@@ -261,6 +261,7 @@ class ProjectFiles {
   private async servicesFileOf(variant: Variant): Promise<string> {
     for (const candidate of servicesFiles(variant)) {
       const file = `android/app/${candidate}`;
+      // One that cannot even be looked at is taken as there: reading it then names what is wrong.
       const entry = await inspect(join(this.project, file), this.project).catch(() => undefined);
       if (entry?.kind !== 'none') return file;
     }
