@@ -339,25 +339,31 @@ describe.concurrent('sweep', () => {
     await session.close();
   });
 
-  for (const [name, failing] of [
-    ['the directory lookup fails to register', ['filesystem']],
-    ['the preference store fails to register', ['preferences']],
-    ['both plug-ins fail to register', ['filesystem', 'preferences']],
+  /** The bridge that the Android host puts in the page before its scripts run, as far as the app reads it. */
+  const nativeHost = () => Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
+  const plugins = ['filesystem', 'preferences'] as const;
+  for (const [name, host, failing] of [
+    ['a browser has no host to register plug-ins with', false, []],
+    ['the host registers both plug-ins', true, []],
+    ['the directory lookup fails to register', true, ['filesystem']],
+    ['the preference store fails to register', true, ['preferences']],
+    ['both plug-ins fail to register', true, ['filesystem', 'preferences']],
   ] as const) {
     sweep('faults', name, async (local) => {
-      const session = await open(browser, appUrl(), {}, (page) =>
-        page.route(/\/assets\/capacitor-(filesystem|preferences)-/, (route) =>
+      const session = await open(browser, appUrl(), {}, async (page) => {
+        if (host) await page.addInitScript(nativeHost);
+        await page.route(/\/assets\/capacitor-(filesystem|preferences)-/, (route) =>
           failing.some((plugin) => route.request().url().includes(`capacitor-${plugin}-`))
             ? route.abort()
             : route.continue(),
-        ),
-      );
+        );
+      });
       const logged = () => session.console.filter((line) => line.includes('Plug-in registration failed'));
+      const loaded = (plugin: string) => session.requests.some((url) => url.includes(`capacitor-${plugin}-`));
+      if (host) await local.poll(() => plugins.filter(loaded)).toEqual(plugins);
       await local.poll(() => logged().length).toBe(failing.length);
       for (const [index, plugin] of failing.entries()) expect(logged()[index]).toContain(`@capacitor/${plugin}`);
-      for (const plugin of ['filesystem', 'preferences'].filter((plugin) => !failing.includes(plugin as never))) {
-        expect(session.requests.some((url) => url.includes(`capacitor-${plugin}-`))).toBe(true);
-      }
+      expect(session.requests.some((url) => url.includes('capacitor'))).toBe(host);
       expect(await session.page.locator('h1').textContent()).toBe(texts['.setup-notice__heading']);
       await session.close();
     });

@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PluginRegistration, registerPlugins } from './host_plugins.ts';
 
 describe('registerPlugins', () => {
-  // Registration happens only in a page.
+  // Registration happens only in a page that a native host runs, whose bridge says so.
+  const host = (bridge: object | undefined) => vi.stubGlobal('window', { ...globalThis, Capacitor: bridge });
   beforeEach(() => {
-    vi.stubGlobal('window', globalThis);
+    host({ isNativePlatform: () => true });
     return () => vi.unstubAllGlobals();
   });
 
@@ -35,5 +36,17 @@ describe('registerPlugins', () => {
       expect(lines[index]).toContain(`${name} broke`);
       expect(lines[index]).not.toContain('\n');
     });
+  });
+
+  it.each([
+    ['no bridge', undefined],
+    ["the web's own stand-in", { isNativePlatform: () => false }],
+    ['a bridge that cannot say', {}],
+  ])('registers nothing and logs nothing in a page with %s', async (_, bridge) => {
+    host(bridge);
+    const order: string[] = [];
+    const lines: string[] = [];
+    await registerPlugins(plugins({ files: 'throw', prefs: 'ok' }, order), (line) => lines.push(line));
+    expect([order, lines]).toEqual([[], []]);
   });
 });

@@ -14,16 +14,27 @@ const hostPlugins: readonly PluginRegistration[] = [
 ];
 
 /**
+ * Whether a native host runs the page: the Android host puts its bridge in the
+ * page, as `Capacitor`, before any script of the page runs. A browser has none,
+ * nor has the build when it renders the app to HTML.
+ */
+function inNativeHost(): boolean {
+  if (typeof window === 'undefined') return false;
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+/**
  * Registers each plug-in in turn, each in its own guard: one that fails writes
  * one log line and the next still registers. The modules load in the
- * background, so start-up does not wait for them.
+ * background, so start-up does not wait for them. Without a native host there
+ * is nothing to register with, and nothing is loaded.
  */
 export async function registerPlugins(
   plugins: readonly PluginRegistration[] = hostPlugins,
   log: (line: string) => void = console.error,
 ): Promise<void> {
-  // Only a page has a host to register with; rendering the app to HTML at build time has none.
-  if (typeof window === 'undefined') return;
+  if (!inNativeHost()) return;
   for (const plugin of plugins) {
     try {
       await plugin.register();
