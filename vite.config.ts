@@ -13,6 +13,8 @@ export default defineConfig({
   build: {
     // The oldest WebView the host accepts: syntax and CSS are lowered to it, the page's first script too.
     target: `chrome${webViewFloor}`,
+    // The page's first script loads the app, one file with its renderer: nothing to preload, nor a polyfill to.
+    modulePreload: false,
     rolldownOptions: {
       output: {
         // A chunk from a package carries its name, and the file's unless that is its index, so that the
