@@ -8,7 +8,18 @@ export default defineConfig({
   plugins: [
     theme(),
     webManifest(),
-    page({ page: 'index.html', app: 'src/main.tsx', entry: 'src/start.ts', firstScript: 'src/first_script.ts' }),
+    page({
+      page: 'index.html',
+      app: 'src/main.tsx',
+      entry: 'src/start.ts',
+      firstScript: 'src/first_script.ts',
+      shared: [
+        'src/toolkit/paint_layer.ts',
+        'src/toolkit/pixel_ratio.ts',
+        'src/widgets/scene_painter.ts',
+        'src/toolkit/color.ts',
+      ],
+    }),
   ],
   build: {
     // The oldest WebView the host accepts: syntax and CSS are lowered to it, the page's first script too.

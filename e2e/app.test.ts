@@ -105,6 +105,20 @@ describe('the app', () => {
     await context.close();
   });
 
+  it("ships the scene's painting once: in the page's first script, which the app's own file takes it from", async () => {
+    const session = await open(browser, appUrl());
+    const scripts = session.requests.filter((url) => new URL(url).pathname.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    const [page, ...files] = await Promise.all([appUrl(), ...scripts].map(async (url) => (await fetch(url)).text()));
+    // Calls that only painting makes, and that no minifier renames.
+    for (const call of ['getContext', 'createRadialGradient']) {
+      expect(page).toContain(call);
+      expect(files.filter((file) => file.includes(call))).toEqual([]);
+    }
+    expect(session.problems).toEqual([]);
+    await session.close();
+  });
+
   it('draws the notice in its own faces from the first frame it shows, never asking for the full font, load after load', {
     timeout: 120_000,
   }, async () => {

@@ -16,6 +16,7 @@ import { buildTheme } from '../src/theme.ts';
 import { buildScript } from './page/first_script.ts';
 import { pageMetadata } from './page/metadata.ts';
 import { makePage, type PageSources } from './page/pipeline.ts';
+import { takenFromFirstScript, usedExports } from './page/shared_code.ts';
 import { themeStyleSheet } from './theme_css.ts';
 import { headLinks, isWebFile, webFiles } from './web_manifest.ts';
 
@@ -64,19 +65,22 @@ interface PageOptions {
   readonly entry: string;
   /** The script the first frame runs, written into the page. */
   readonly firstScript: string;
+  /** Modules that the first script and the app both run: the built app takes them from the first script. */
+  readonly shared: readonly string[];
 }
 
 /**
  * Makes the page whole for its first frame (see `makePage`), in the build
  * from what it bundled and in development from the modules as served, so
- * that both show the same first frame.
+ * that both show the same first frame. The built app runs the `shared`
+ * modules from the page's first script (see shared_code.ts).
  */
-export function page(options: PageOptions): Plugin {
+export function page(options: PageOptions): Plugin[] {
   let config: ResolvedConfig;
   let server: ViteDevServer | undefined;
   /** In the build, what loads the app to render it: Vite's own server-side loader, with the theme's module alone. */
   let loader: Promise<ViteDevServer> | undefined;
-  return {
+  const pagePlugin: Plugin = {
     name: 'corvane-page',
     configResolved(resolved) {
       config = resolved;
@@ -108,6 +112,7 @@ export function page(options: PageOptions): Plugin {
       },
     },
   };
+  return [pagePlugin, takenFromFirstScript(options.shared)];
 }
 
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>;
@@ -150,6 +155,11 @@ async function buildSources(
       buildScript(config.root, options.firstScript, {
         constants: { __APP_ENTRY__: `./${entry.fileName}` },
         target: config.build.target,
+        share: usedExports(
+          config.root,
+          options.shared,
+          Object.values(bundle).filter((file) => file.type === 'chunk'),
+        ),
       }),
     policy: true,
   };

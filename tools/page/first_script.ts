@@ -2,25 +2,33 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import { firstFrameExpectation } from '../../src/toolkit/first_frame.ts';
 import { attribute, type HtmlTree } from './html.ts';
+import { type Shared, sharingEntry, sharingEntryId } from './shared_code.ts';
 
 /**
  * `input` and what it imports as one classic script, with each of `constants`
  * written in: the page's first script, and the bench's hand-written pages' own.
+ * With `share`, it first leaves those modules for the app (see shared_code.ts).
  */
 export async function buildScript(
   root: string,
   input: string,
-  { constants = {}, target }: { constants?: Record<string, unknown>; target?: string | string[] | false } = {},
+  {
+    constants = {},
+    target,
+    share = {},
+  }: { constants?: Record<string, unknown>; target?: string | string[] | false; share?: Shared } = {},
 ): Promise<string> {
+  const sharing = Object.keys(share).length > 0;
   const output = await build({
     configFile: false,
     root,
     logLevel: 'error',
     define: Object.fromEntries(Object.entries(constants).map(([name, value]) => [name, JSON.stringify(value)])),
+    plugins: sharing ? [sharingEntry(root, input, share)] : [],
     build: {
       write: false,
       ...(target === undefined ? {} : { target }),
-      rolldownOptions: { input: resolve(root, input), output: { format: 'iife' } },
+      rolldownOptions: { input: sharing ? sharingEntryId : resolve(root, input), output: { format: 'iife' } },
     },
   });
   const chunk = (Array.isArray(output) ? output : [output])
