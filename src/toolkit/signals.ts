@@ -7,7 +7,9 @@ import { type Brightness, remBase } from './theme.ts';
  * A value the platform owns and may change at any time. Components read it
  * with `useSignal`, so a change re-renders only the components that read it.
  * Nothing touches `window` until the first read or subscription, and a server
- * render gets `serverValue`.
+ * render gets `serverValue`. Making one does nothing else, so the functions
+ * that make them are marked as such: a build leaves out each signal that no
+ * component reads.
  */
 export interface Signal<T> {
   readonly subscribe: (onChange: () => void) => () => void;
@@ -26,6 +28,7 @@ const inBrowser = () => typeof window !== 'undefined';
  * A signal whose value is recomputed only when the platform says it changed, so
  * that `get` returns the same object between changes.
  */
+/* @__NO_SIDE_EFFECTS__ */
 export function createSignal<T>(
   serverValue: T,
   read: () => T,
@@ -71,6 +74,7 @@ export function createSignal<T>(
   };
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 function mediaSignal(query: string): Signal<boolean> {
   return createSignal(
     false,
@@ -83,12 +87,13 @@ function mediaSignal(query: string): Signal<boolean> {
   );
 }
 
-const zeroInsets: EdgeInsets = insetsAll(0);
+const zeroInsets: EdgeInsets = /* @__PURE__ */ insetsAll(0);
 
 function sameFields<T extends object>(a: T, b: T): boolean {
   return (Object.keys(a) as (keyof T)[]).every((key) => Object.is(a[key], b[key]));
 }
 
+/* @__NO_SIDE_EFFECTS__ */
 function onWindow(event: string) {
   return (onChange: () => void) => {
     window.addEventListener(event, onChange);
@@ -112,6 +117,7 @@ export const pixelRatio: Signal<number> = createSignal(1, () => window.devicePix
  * font size) are read off an invisible probe whose padding is those lengths; a
  * ResizeObserver reports when they change.
  */
+/* @__NO_SIDE_EFFECTS__ */
 function probeSignal<T extends object>(serverValue: T, padding: string, read: (style: CSSStyleDeclaration) => T) {
   let probe: HTMLElement | undefined;
   const element = () => {
@@ -157,7 +163,7 @@ const textScaleProbe = probeSignal({ scale: 1 }, '0 0 0 1rem', (style) => ({
 
 /** The reader's text size as a multiple of the default (1 at `remBase` pixels to the rem). */
 export const textScale: Signal<number> = {
-  subscribe: textScaleProbe.subscribe,
+  subscribe: (onChange) => textScaleProbe.subscribe(onChange),
   get: () => textScaleProbe.get().scale,
   serverValue: 1,
 };
@@ -166,7 +172,7 @@ const darkQuery = mediaSignal('(prefers-color-scheme: dark)');
 
 /** The system's light or dark appearance. */
 export const platformBrightness: Signal<Brightness> = {
-  subscribe: darkQuery.subscribe,
+  subscribe: (onChange) => darkQuery.subscribe(onChange),
   get: () => (darkQuery.get() ? 'dark' : 'light'),
   serverValue: 'light',
 };
