@@ -5,11 +5,20 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../harness/chromium.ts';
 import { addFirstFrameProbe, firstFrameTexts } from '../harness/first_frame_probe.ts';
-import { untilMounted } from '../harness/react_commits.ts';
+import { commits, untilMounted } from '../harness/react_commits.ts';
 import { cream, hairline, panel, saffron } from '../src/theme.ts';
 import { mountedAttribute } from '../src/toolkit/react_marks.ts';
 import { attribute, HtmlTree, textOf } from '../tools/page/html.ts';
-import { appUrl, fixtureUrl, layoutShifts, layoutShiftTimes, nothingStored, open, storedData } from './page.ts';
+import {
+  appUrl,
+  fixtureUrl,
+  layoutShifts,
+  layoutShiftTimes,
+  nothingStored,
+  open,
+  profiledAppUrl,
+  storedData,
+} from './page.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -198,6 +207,18 @@ describe('the app', () => {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     expect((await page.screenshot()).equals(withReact)).toBe(true);
     await context.close();
+  });
+
+  it.each([
+    ['en-US', { colorScheme: 'light' }],
+    ['fr-FR', { colorScheme: 'dark' }],
+    ['ar', { colorScheme: 'dark', contrast: 'more' }],
+  ] as const)('takes the page over in one commit for a reader of %s with %j', async (locale, system) => {
+    const session = await open(browser, profiledAppUrl(), { locale, ...system });
+    expect(await commits(session.page)).toBe(1);
+    expect(await session.page.locator('.tk-app').getAttribute('lang')).toBe('en-US');
+    expect(session.problems).toEqual([]);
+    await session.close();
   });
 
   it('takes the page over in slices, letting the browser in between, rather than in one long task', async () => {

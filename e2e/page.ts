@@ -14,6 +14,7 @@ export interface Session {
 }
 
 export const appUrl = () => inject('appUrl');
+export const profiledAppUrl = () => inject('profiledAppUrl');
 export const fixtureUrl = (name: string) => `${inject('fixturesUrl')}${name}`;
 
 /** Opens `url` in a fresh context and records what the page says and fetches. */

@@ -16,6 +16,8 @@ declare module 'vitest' {
     /** The folder holding the site as it ships. */
     appDir: string;
     appUrl: string;
+    /** The same app built with React's profiling build, which lets its root count commits. */
+    profiledAppUrl: string;
     fixturesUrl: string;
   }
 }
@@ -39,6 +41,7 @@ export default async function setup(project: TestProject) {
   chromiumPath();
   const out = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
   const appDir = join(out, 'app');
+  const profiledDir = join(out, 'app-profiled');
   const fixturesOut = join(out, 'fixtures');
   const fixtures = readdirSync(resolve(root, 'e2e/fixtures'))
     .filter((name) => name.endsWith('.html'))
@@ -52,11 +55,17 @@ export default async function setup(project: TestProject) {
     ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { cwd: root, env: environment },
   );
-  // The test pages need only the theme, not the app's own page and its build steps. They are built for
-  // production too, with React's profiling build, so that a <Profiler> can count renders.
+  // The app once more, and the test pages, which need only the theme, not the app's own page and its build
+  // steps: for production too, with React's profiling build, so that a <Profiler> can count renders.
   const testEnvironment = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
+    await build({
+      root,
+      logLevel: 'warn',
+      resolve: { alias: [reactProfiling] },
+      build: { outDir: profiledDir, emptyOutDir: true },
+    });
     await build({
       configFile: false,
       root,
@@ -70,12 +79,15 @@ export default async function setup(project: TestProject) {
     process.env.NODE_ENV = testEnvironment;
   }
   const app = await serve(appDir);
+  const profiled = await serve(profiledDir);
   const pages = await serve(fixturesOut);
   project.provide('appDir', appDir);
   project.provide('appUrl', address(app));
+  project.provide('profiledAppUrl', address(profiled));
   project.provide('fixturesUrl', `${address(pages)}e2e/fixtures/`);
   return async () => {
     await app.close();
+    await profiled.close();
     await pages.close();
     rmSync(out, { recursive: true, force: true });
   };

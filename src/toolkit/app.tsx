@@ -1,7 +1,14 @@
 import { createContext, type ReactElement, useContext, useLayoutEffect, useRef } from 'react';
 import { type Locale, localeTag, resolveLocale, textDirection } from './locale.ts';
 import { Navigator } from './navigator.tsx';
-import { createSignal, highContrast, platformBrightness, preferredLanguages, useSignal } from './signals.ts';
+import {
+  createSignal,
+  highContrast,
+  platformBrightness,
+  preferredLanguages,
+  useChanges,
+  useSignal,
+} from './signals.ts';
 import type { Brightness, Theme } from './theme.ts';
 
 export interface ThemeAnimation {
@@ -56,10 +63,12 @@ const fixedContrast = createSignal(
 export function AppRoot({ title, theme, themeMode, themeAnimation, supportedLocales, home }: AppRootProps) {
   // Following the system, the root resolves its theme again whenever the brightness or the contrast
   // setting changes. With one theme given, light and dark, with or without more contrast, resolve to it.
+  // The root reads neither setting, and of the reader's languages only the locale it resolves: the same on
+  // every phone as in the page that the build rendered, so that React takes that page over in one pass.
   const following = themeMode === 'system';
-  useSignal(following ? platformBrightness : fixedBrightness);
-  useSignal(following ? highContrast : fixedContrast);
-  const locale = resolveLocale(useSignal(preferredLanguages), supportedLocales);
+  useChanges(following ? platformBrightness : fixedBrightness);
+  useChanges(following ? highContrast : fixedContrast);
+  const locale = useSignal(preferredLanguages, (languages) => resolveLocale(languages, supportedLocales));
   const root = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {

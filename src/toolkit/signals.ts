@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useReducer, useSyncExternalStore } from 'react';
 import { type EdgeInsets, insetsAll, type Size } from './geometry.ts';
 import { watchPixelRatio } from './pixel_ratio.ts';
 import { type Brightness, remBase } from './theme.ts';
@@ -17,8 +17,30 @@ export interface Signal<T> {
   readonly serverValue: T;
 }
 
-export function useSignal<T>(signal: Signal<T>): T {
-  return useSyncExternalStore(signal.subscribe, signal.get, () => signal.serverValue);
+export function useSignal<T>(signal: Signal<T>): T;
+/**
+ * What `select` makes of the signal's value: the component renders again only
+ * when that changes. Where it is the same for the value that the page was
+ * rendered with at build time, React takes that page over in one pass.
+ */
+export function useSignal<T, S>(signal: Signal<T>, select: (value: T) => S): S;
+export function useSignal<T, S>(signal: Signal<T>, select?: (value: T) => S): T | S {
+  const read = select ?? ((value: T) => value);
+  return useSyncExternalStore(
+    signal.subscribe,
+    () => read(signal.get()),
+    () => read(signal.serverValue),
+  );
+}
+
+/**
+ * Renders the component again whenever `signal` changes, for a component that
+ * reacts to a change but shows nothing of the value. It reads no value, so a
+ * page rendered at build time is taken over in one pass, whatever the value.
+ */
+export function useChanges(signal: Signal<unknown>): void {
+  const [, changed] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => signal.subscribe(changed), [signal]);
 }
 
 /** Asked at each use, not once, so that a test can stand a window in. */
