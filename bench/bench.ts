@@ -40,7 +40,7 @@ start, and prints figures; it never fails on a slow machine.
   --part P           only this part: ${parts.join(', ')} (all by default)
   --net slow4g|none  the first frame under this network profile only (both by default)
   --runs N           runs per page and profile, a whole number from 1 (15 by default, or BENCH_RUNS);
-                     the rest and the turns take at most 3
+                     the rest takes at most 3, the turns while loading at most 7
   --serve            only build and serve the pages, gzip-encoded, at http://127.0.0.1:4173/
   -h, --help         show this help
 `;
@@ -106,7 +106,6 @@ async function main() {
     return;
   }
   const { runs } = chosen;
-  const few = Math.min(runs, 3);
   if (chosen.parts.includes('command') && !chosen.serve) {
     reportCommandStarts(runs, commandStarts(runs));
     if (chosen.parts.length === 1) return;
@@ -138,7 +137,7 @@ async function main() {
     if (chosen.parts.includes('after-load')) {
       const browser = await launchBare();
       try {
-        await afterLoadPart(browser, url, texts, runs, few);
+        await afterLoadPart(browser, url, texts, runs);
       } finally {
         await browser.close();
       }
@@ -148,7 +147,14 @@ async function main() {
   }
 }
 
-async function afterLoadPart(browser: BareBrowser, url: string, texts: string[], runs: number, few: number) {
+/**
+ * Rests and turns take fewer runs than loads, being longer. A turn's time
+ * falls on a frame's edge, 25 or 50 ms apart at 4×, so that a ratio per moment
+ * needs more runs than a rest does.
+ */
+async function afterLoadPart(browser: BareBrowser, url: string, texts: string[], runs: number) {
+  const restRuns = Math.min(runs, 3);
+  const turnRuns = Math.min(runs, 7);
   const empty = <T>() =>
     Object.fromEntries(afterLoadTargets.map((name) => [name, [] as T[]])) as Record<AfterLoadTarget, T[]>;
   const loads = empty<AfterLoad>();
@@ -157,7 +163,7 @@ async function afterLoadPart(browser: BareBrowser, url: string, texts: string[],
     for (const name of inTurn(afterLoadTargets, index)) {
       const { load, rest } = await afterLoad(browser, url + targets[name].path, {
         withReact: targets[name].withReact,
-        watchRest: index < few,
+        watchRest: index < restRuns,
       });
       loads[name].push(load);
       if (rest) rests[name].push(rest);
@@ -169,7 +175,7 @@ async function afterLoadPart(browser: BareBrowser, url: string, texts: string[],
     Map<number, number[]>
   >;
   for (const moment of turnMoments) {
-    for (let index = 0; index < few; index++) {
+    for (let index = 0; index < turnRuns; index++) {
       for (const name of inTurn(afterLoadTargets, index)) {
         const times = turnsAt[name].get(moment) ?? [];
         times.push(await turnAt(browser, url + targets[name].path, texts, moment));
@@ -177,7 +183,7 @@ async function afterLoadPart(browser: BareBrowser, url: string, texts: string[],
       }
     }
   }
-  reportTurns(few, turnsAt);
+  reportTurns(turnRuns, turnsAt);
 }
 
 await main();
