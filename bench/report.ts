@@ -129,6 +129,7 @@ export function reportAfterLoad(
       ['median (min–max)', ...afterLoadTargets.map((name) => targets[name].label)],
       row('the page itself, KB', loads, (load) => load.pageBytes / 1024, 1),
       row('bytes after the page, KB', loads, (load) => load.laterBytes / 1024, 1),
+      row('  with the page, KB', loads, (load) => (load.pageBytes + load.laterBytes) / 1024, 1),
       row('requests after the page', loads, (load) => load.laterRequests),
       row('React in charge, ms', loads, (load) => load.inCharge || Number.NaN),
       row('long tasks (≥ 50 ms), first paint → React in charge', loads, (load) => load.longTasks.length),

@@ -36,7 +36,9 @@ export function useSignal<T, S>(signal: Signal<T>, select?: (value: T) => S): T 
 /**
  * Renders the component again whenever `signal` changes, for a component that
  * reacts to a change but shows nothing of the value. It reads no value, so a
- * page rendered at build time is taken over in one pass, whatever the value.
+ * page rendered at build time is taken over in one pass, whatever the value;
+ * it listens from its first commit on, and a change before that is taken as the
+ * value it started from.
  */
 export function useChanges(signal: Signal<unknown>): void {
   const [, changed] = useReducer((count: number) => count + 1, 0);
