@@ -24,7 +24,7 @@ export default defineConfig({
   build: {
     // The oldest WebView the host accepts: syntax and CSS are lowered to it, the page's first script too.
     target: `chrome${webViewFloor}`,
-    // The page's first script loads the app, one file with its renderer: nothing to preload, nor a polyfill to.
+    // The page's first script loads the app as one file, its renderer in it: nothing to preload, so no polyfill.
     modulePreload: false,
     rolldownOptions: {
       output: {

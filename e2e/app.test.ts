@@ -114,10 +114,12 @@ describe('the app', () => {
     await context.close();
   });
 
-  it("ships the scene's painting once: in the page's first script, which the app's own file takes it from", async () => {
+  it("loads the app as one file, which takes the scene's painting from the page's first script rather than ship it again", async () => {
     const session = await open(browser, appUrl());
     const scripts = session.requests.filter((url) => new URL(url).pathname.endsWith('.js'));
     expect(scripts.length).toBeGreaterThan(0);
+    // The app comes as one file, React DOM in it, rather than a file that asks for the renderer once it runs.
+    expect(scripts).toHaveLength(1);
     const [page, ...files] = await Promise.all([appUrl(), ...scripts].map(async (url) => (await fetch(url)).text()));
     // Calls that only painting makes, and that no minifier renames.
     for (const call of ['getContext', 'createRadialGradient']) {

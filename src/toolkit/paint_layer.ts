@@ -99,7 +99,8 @@ interface Attached extends PaintLayer {
 /**
  * Where a canvas keeps its layer: on the element itself, under a key shared by
  * every copy of this module, so that the app finds the layer that the page's
- * first script made.
+ * first script made. The built app runs the first script's copy; in
+ * development it has its own.
  */
 const key = Symbol.for('corvane.paintLayer');
 type Owned = HTMLCanvasElement & { [key]?: Attached };
