@@ -1460,15 +1460,14 @@ describe.concurrent('corvane', () => {
   });
 
   it('says in one line, before anything loads, that a Node outside the engines will not do, and how to get one', () => {
-    // 23 and 24 before 24.2: no type stripping by default in the first, no import.meta.main in either.
-    for (const version of ['20.20.2', '22.17.9', '23.0.0', '23.11.1', '24.1.0']) {
+    // 22 ends in April 2027 and the Android tooling refuses it; 24 before 24.2 has no import.meta.main.
+    for (const version of ['20.20.2', '22.18.0', '22.21.1', '23.11.1', '24.1.0']) {
       const line = belowFloor(version);
-      expect(line).toContain(`needs Node.js 22.18 or a later 22, or 24.2 or later, and this is Node.js ${version}`);
+      expect(line).toContain(`needs Node.js 24.2 or later, and this is Node.js ${version}`);
       expect(line).toContain('nvm install');
       expect(line).not.toContain('\n');
     }
-    for (const version of ['22.18.0', '22.21.1', '24.2.0', '24.11.1', '26.0.0'])
-      expect(belowFloor(version)).toBeUndefined();
+    for (const version of ['24.2.0', '24.11.1', '26.0.0']) expect(belowFloor(version)).toBeUndefined();
   });
 
   it('says in one line, with exit 2, that a Node with type stripping turned off runs no TypeScript', () => {
