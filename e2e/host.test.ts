@@ -1,7 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -34,6 +43,19 @@ function pixels(png: Picture, keep: (pixel: { color: Rgb; alpha: number; radius:
     }
   }
   return found;
+}
+
+/**
+ * What Groovy prints for `script` run with `args`, on the Java that runs Gradle here: JAVA_HOME's, or the
+ * `java` on the PATH.
+ */
+function groovy(script: string, args: string[]): string {
+  const found = spawnSync('sh', ['-c', 'command -v groovy && command -v java'], { encoding: 'utf8' }).stdout.split(
+    '\n',
+  );
+  if (!found[0]) throw new Error('The Gradle tests need Groovy: on Debian or Ubuntu, sudo apt-get install groovy');
+  const javaHome = process.env.JAVA_HOME || (found[1] && dirname(dirname(realpathSync(found[1]))));
+  return execFileSync('groovy', [script, ...args], { encoding: 'utf8', env: { ...process.env, JAVA_HOME: javaHome } });
 }
 
 const opaque = (color: Color) => [color.red * 255, color.green * 255, color.blue * 255, 255].map(Math.round);
@@ -142,6 +164,20 @@ function colors(xml: string): Record<string, string> {
   return Object.fromEntries([...xml.matchAll(/<color name="(\w+)">(#[0-9A-F]{8})<\/color>/g)].map((m) => [m[1], m[2]]));
 }
 
+/** Each `<style>` of an Android resource file, by name: its parent and its items. */
+function themes(xml: string): Map<string, { parent: string; items: Record<string, string> }> {
+  const found = new Map<string, { parent: string; items: Record<string, string> }>();
+  for (const [, name = '', parent = '', body = ''] of xml.matchAll(
+    /<style name="([\w.]+)" parent="([\w.]+)"\s*(?:\/>|>([\s\S]*?)<\/style>)/g,
+  )) {
+    const items = Object.fromEntries(
+      [...body.matchAll(/<item name="([\w:]+)">([^<]*)<\/item>/g)].map((m) => [m[1], m[2]]),
+    );
+    found.set(name, { parent, items });
+  }
+  return found;
+}
+
 const argb = (color: Color) => `#${color.argb.toString(16).padStart(8, '0').toUpperCase()}`;
 
 describe('the Android host', () => {
@@ -176,9 +212,10 @@ describe('the Android host', () => {
       appName: 'Corvane',
       // No white flash between the launch screen and the first frame.
       backgroundColor: night.hex,
-      plugins: { SystemBars: { insetsHandling: 'css', style: 'DARK' } },
+      plugins: { SystemBars: { style: 'DARK' } },
     });
-    // The insets come from SystemBars, not from margins the host adds.
+    // The insets come from SystemBars' own handling: env() from WebView 140 on, the bars kept clear below it.
+    expect(config.plugins.SystemBars.insetsHandling ?? 'native').toBe('native');
     expect(config.android?.adjustMarginsForEdgeToEdge).toBeUndefined();
     const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[];
     expect(plugins.map((plugin) => plugin.pkg).sort()).toEqual(['@capacitor/filesystem', '@capacitor/preferences']);
@@ -195,11 +232,70 @@ describe('the Android host', () => {
     expect(readFileSync(join(root, 'CHANGELOG.md'), 'utf8')).toContain(`## ${version}`);
   });
 
-  it('targets the API level the store asks for', () => {
+  it('gives every release a higher version code than the one before, and refuses a version that has none of its own', () => {
+    // The build's own closure, run by Groovy, as Gradle runs it.
+    const closure = read('android/app/build.gradle').match(
+      /\/\/ version code: begin\n([\s\S]*?)\/\/ version code: end/,
+    )?.[1];
+    expect(closure).toBeDefined();
+    const versions = [
+      '0.1.0',
+      '0.1.9',
+      '0.1.12',
+      '0.2.0',
+      '0.9.99',
+      '0.10.0',
+      '0.99.99',
+      '1.0.0',
+      '1.0.1',
+      '2.3.4',
+      '10.0.0',
+    ];
+    const refused = ['0.100.0', '0.1.100', '1.0.0-beta.1', '1.0.0+build.7', '01.2.3', '1.2'];
+    const script = join(project, 'version_code.groovy');
+    writeFileSync(
+      script,
+      `${closure}\nfor (v in args) { try { println(versionCodeOf(v)) } catch (IllegalArgumentException e) { println('refused: ' + e.message) } }\n`,
+    );
+    const { version } = JSON.parse(read('package.json'));
+    const out = groovy(script, [...versions, ...refused, version])
+      .trimEnd()
+      .split('\n');
+    // The project's own version builds.
+    expect(out.pop()).toMatch(/^\d+$/);
+    const codes = out.slice(0, versions.length).map(Number);
+    expect(codes.slice(0, 4)).toEqual([100, 109, 112, 200]);
+    expect(codes.at(-1)).toBe(100000);
+    for (let i = 1; i < codes.length; i++) expect(codes[i], versions[i]).toBeGreaterThan(codes[i - 1] ?? 0);
+    expect(out.slice(versions.length).map((line, i) => [refused[i], line.startsWith('refused: ')])).toEqual(
+      refused.map((version) => [version, true]),
+    );
+    expect(out[versions.length]).toContain('has a minor or patch above 99');
+  });
+
+  it("targets the API level the store asks for, on the toolchain of Capacitor's own template", () => {
     const levels = Object.fromEntries(
       [...read('android/variables.gradle').matchAll(/(\w+SdkVersion) = (\d+)/g)].map((m) => [m[1], Number(m[2])]),
     );
-    expect(levels).toEqual({ minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 });
+    expect(levels).toEqual({ minSdkVersion: 26, compileSdkVersion: 37, targetSdkVersion: 37 });
+    const template = (path: string) =>
+      execFileSync('tar', ['-xzOf', join(root, 'node_modules/@capacitor/cli/assets/android-template.tar.gz'), path], {
+        encoding: 'utf8',
+      });
+    const classpaths = (gradle: string) => [...gradle.matchAll(/classpath '([^']+)'/g)].map((m) => m[1]);
+    const wrapper = (properties: string) => properties.match(/^distributionUrl=(.*)$/m)?.[1];
+    expect(read('android/variables.gradle')).toBe(template('variables.gradle'));
+    expect(classpaths(read('android/build.gradle'))).toEqual(classpaths(template('build.gradle')));
+    expect(wrapper(read('android/gradle/wrapper/gradle-wrapper.properties'))).toBe(
+      wrapper(template('gradle/wrapper/gradle-wrapper.properties')),
+    );
+    expect(readFileSync(join(project, 'android/gradle/wrapper/gradle-wrapper.jar'))).toEqual(
+      execFileSync('tar', [
+        '-xzOf',
+        join(root, 'node_modules/@capacitor/cli/assets/android-template.tar.gz'),
+        'gradle/wrapper/gradle-wrapper.jar',
+      ]),
+    );
   });
 
   it('writes its colours from the theme as it syncs', () => {
@@ -315,26 +411,110 @@ describe('the Android host', () => {
     expect(activity.indexOf('EdgeToEdge.enable(')).toBeLessThan(activity.indexOf('super.onCreate('));
   });
 
-  it('launches on the page colour, never on white', async () => {
-    const splashes = [...pngs(res())].filter(([path]) => path.endsWith('splash.png'));
-    expect(splashes).toHaveLength(11);
-    for (const [path, file] of splashes) {
-      const png = await decodePng(file);
-      for (const [x, y] of [
-        [0, 0],
-        [png.width - 1, png.height - 1],
-      ] as const)
-        expect(pixel(png, x, y), path).toEqual(opaque(night));
-    }
-    const styles = read('android/app/src/main/res/values/styles.xml');
-    const launch = styles.match(/<style name="AppTheme.NoActionBarLaunch"[\s\S]*?<\/style>/)?.[0] ?? '';
-    expect(launch).toContain('<item name="windowSplashScreenBackground">@color/corvane_night</item>');
-    expect(styles).toContain('<item name="android:windowBackground">@color/corvane_night</item>');
+  it('launches as the icon splash on every version: the page colour and the motif, and no picture behind the views', () => {
+    const styles = themes(read('android/app/src/main/res/values/styles.xml'));
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    const launchTheme = manifest.match(/<activity[^>]*android:theme="@style\/([\w.]+)"/)?.[1] ?? '';
+    // Android 12 and later draw these two; the splash library's theme draws the same before 12, from its
+    // window background, masked to the same circle.
+    expect(styles.get(launchTheme)?.items).toEqual({
+      windowSplashScreenBackground: '@color/corvane_night',
+      windowSplashScreenAnimatedIcon: '@mipmap/ic_launcher_foreground',
+    });
+    expect(styles.get(launchTheme)?.parent).toBe('Theme.SplashScreen');
+    // A stretched launch picture, or one laid behind every view, has nowhere to come from.
+    expect(readdirSync(res()).filter((folder) => folder.startsWith('drawable') || folder === 'layout')).toEqual([]);
+    for (const [name, { items }] of styles) expect(items['android:background'] ?? '@null', name).toBe('@null');
     // Always dark: no theme that follows the system's day and night, or starts from a light one.
-    expect([...styles.matchAll(/parent="([^"]+)"/g)].map((m) => m[1])).toEqual([
+    expect([...styles.values()].map((style) => style.parent)).toEqual([
       'Theme.AppCompat.NoActionBar',
+      'AppTheme',
       'Theme.SplashScreen',
     ]);
+  });
+
+  it("defines, on the page colour, the theme that Capacitor's activity sets by name, and leaves Capacitor's layouts plain", () => {
+    const capacitor = join(root, 'node_modules/@capacitor/android/capacitor/src/main');
+    const sources = readdirSync(join(capacitor, 'java'), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && entry.name.endsWith('.java'))
+      .map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8'));
+    const layouts = readdirSync(join(capacitor, 'res/layout')).map((name) =>
+      readFileSync(join(capacitor, 'res/layout', name), 'utf8'),
+    );
+    const lookedUp = new Set([
+      ...sources.flatMap((source) => [...source.matchAll(/\bR\.(\w+)\.(\w+)/g)].map((m) => `${m[1]}/${m[2]}`)),
+      ...layouts.flatMap((layout) => [...layout.matchAll(/"@(\w+)\/(\w+)"/g)].map((m) => `${m[1]}/${m[2]}`)),
+    ]);
+    // Each name Capacitor's activity and bridge resolve, and whose it is. A name not here fails the test,
+    // so that an update of Capacitor that looks up something new is read before it ships.
+    const owners: Record<string, 'app' | 'capacitor'> = {
+      // Set over the launch theme as the activity starts: it must be the app's, or AppCompat's grey applies.
+      'style/AppTheme_NoActionBar': 'app',
+      // What SystemBars paints the window with, behind the bars, read from that theme.
+      'attr/windowBackground': 'app',
+      // A CoordinatorLayout round the WebView, and the text shown where the phone has no WebView: views
+      // without a background of their own, over the window's page colour.
+      'layout/capacitor_bridge_layout_main': 'capacitor',
+      'layout/no_webview': 'capacitor',
+      'id/webview': 'capacitor',
+      'string/no_webview_text': 'capacitor',
+    };
+    expect([...lookedUp].sort()).toEqual(Object.keys(owners).sort());
+
+    const styles = themes(read('android/app/src/main/res/values/styles.xml'));
+    for (const [resource, owner] of Object.entries(owners)) {
+      const [kind, name = ''] = resource.split('/');
+      if (owner === 'capacitor') {
+        if (kind === 'layout') expect(layouts.join('')).not.toContain('android:background');
+        continue;
+      }
+      // The app's theme of that name, or for an attribute the one the activity runs in, parents' items beneath its own.
+      const resolved: Record<string, string> = {};
+      const theme = kind === 'style' ? name.replaceAll('_', '.') : 'AppTheme.NoActionBar';
+      for (let style = styles.get(theme); style; style = styles.get(style.parent))
+        for (const [item, value] of Object.entries(style.items)) resolved[item] ??= value;
+      expect(resolved, resource).toMatchObject({
+        'android:windowBackground': '@color/corvane_night',
+        'android:background': '@null',
+        windowActionBar: 'false',
+        windowNoTitle: 'true',
+      });
+    }
+  });
+
+  it('starts the page again when its renderer dies, rather than letting the app end', () => {
+    const activity = read('android/app/src/main/java/app/corvane/MainActivity.java');
+    const listener = readFileSync(
+      join(root, 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/WebViewListener.java'),
+      'utf8',
+    );
+    // The callback as Capacitor's listener declares it, which its web view client calls and whose answer it returns.
+    const callback = 'public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail)';
+    expect(listener).toContain(callback);
+    const watch = activity.match(/class (\w+) extends WebViewListener \{([\s\S]*)\n {4}\}/);
+    expect(watch?.[2]).toContain(
+      '@Override\n        public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail)',
+    );
+    expect(watch?.[2]).toMatch(/view\.destroy\(\);[\s\S]*recreate\(\);[\s\S]*return true;/);
+    // Registered once the bridge stands, in the activity's own start.
+    expect(activity).toContain(`getBridge().addWebViewListener(new ${watch?.[1]}());`);
+    expect(activity.indexOf('addWebViewListener')).toBeGreaterThan(activity.indexOf('super.onCreate('));
+  });
+
+  it('sends nothing to backup or to a new phone', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    const rules = manifest.match(/android:dataExtractionRules="@xml\/(\w+)"/)?.[1];
+    const xml = read(`android/app/src/main/res/xml/${rules}.xml`);
+    // Every domain that the rules know: app storage, and the device-protected storage beside it.
+    const domains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    domains.push(...domains.slice(0, 4).map((domain) => `device_${domain}`));
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = xml.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      expect(body, section).not.toContain('<include');
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]);
+      expect(excluded.sort(), section).toEqual(domains.sort());
+    }
   });
 
   it('shares no files with other apps', () => {

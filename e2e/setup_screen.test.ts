@@ -20,23 +20,20 @@ interface Insets {
   readonly bottom: number;
 }
 
-/** Insets as the display reports them, through env(safe-area-inset-*), with no variable from a host. */
+/** Insets as the display reports them, through env(safe-area-inset-*). */
 async function setDisplayInsets(page: Page, insets: Insets) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
   await nextFrames(page);
 }
 
-async function setSafeArea(page: Page, insets: { left?: number; top?: number; right?: number; bottom?: number }) {
-  await page.evaluate((insets) => {
-    for (const [side, value] of Object.entries(insets)) {
-      document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${value}px`);
-    }
-  }, insets);
-  await nextFrames(page);
-}
-
-/** Sets the browser's default text size, which is what the reader's text scale changes. */
+/**
+ * Sets the browser's default text size, as a desktop reader's font setting does. A phone's WebView takes
+ * the system's font size another way, as its text zoom (Chromium's AwSettings: 100 × the font scale, handed
+ * to Blink's SetTextZoomFactor), which multiplies each computed font size (FontBuilder) and each line height
+ * given as a length (StyleBuilderConverter), and nothing else. No DevTools command sets a text zoom, so the
+ * tests take this path; "lays out text zoom as a larger default text size" pins what makes the two the same.
+ */
 async function setTextScale(page: Page, scale: number) {
   const session = await page.context().newCDPSession(page);
   await session.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
@@ -174,13 +171,13 @@ describe('the setup notice', () => {
   it('keeps the card inside the safe area while the background runs behind the insets', async () => {
     const session = await open(browser, appUrl(), { viewport: { width: 800, height: 600 } });
     const { page } = session;
-    await setSafeArea(page, { left: 100, top: 30, right: 0, bottom: 20 });
+    await setDisplayInsets(page, { left: 100, top: 30, right: 0, bottom: 20 });
     const card = await box(page, '.app-card');
     // A 700-wide safe area from x = 100 holds a 520 column, centred: the card is 472 at 100 + 90 + 24.
     expect(card.width).toBeCloseTo(472, 1);
     expect(card.x).toBeCloseTo(214, 1);
     expect(card.y - (30 + 24)).toBeCloseTo(600 - 20 - 24 - (card.y + card.height), 0);
-    await setSafeArea(page, { left: 20, top: 0, right: 20, bottom: 0 });
+    await setDisplayInsets(page, { left: 20, top: 0, right: 20, bottom: 0 });
     await page.setViewportSize({ width: 360, height: 640 });
     await nextFrames(page);
     expect((await box(page, '.app-card')).width).toBeCloseTo(320 - 48, 1);
@@ -189,16 +186,13 @@ describe('the setup notice', () => {
     await session.close();
   });
 
-  it.each<[string, (page: Page, insets: Insets) => Promise<unknown>]>([
-    ['the display reports through env()', (page, insets) => setDisplayInsets(page, insets)],
-    ['the Android host hands in as variables', (page, insets) => setSafeArea(page, insets)],
-  ])('keeps the content column inside the insets that %s', async (_, inset) => {
+  it('keeps the content column inside the insets that the display reports through env()', async () => {
     const session = await open(browser, appUrl(), { viewport: { width: 412, height: 915 } });
     const { page } = session;
-    await inset(page, { top: 48, right: 0, bottom: 34, left: 0 });
+    await setDisplayInsets(page, { top: 48, right: 0, bottom: 34, left: 0 });
     const column = await box(page, '.app-scaffold__limit');
     expect([column.x, column.y, column.width, column.height]).toEqual([0, 48, 412, 915 - 48 - 34]);
-    await inset(page, { top: 0, right: 48, bottom: 21, left: 48 });
+    await setDisplayInsets(page, { top: 0, right: 48, bottom: 21, left: 48 });
     await page.setViewportSize({ width: 915, height: 412 });
     await nextFrames(page);
     const landscape = await box(page, '.app-scaffold__limit');
@@ -241,6 +235,33 @@ describe('the setup notice', () => {
       await session.close();
     },
   );
+
+  it('lays out text zoom as a larger default text size: only font sizes are in rem, and no line height is a length', async () => {
+    const session = await open(browser, appUrl());
+    const mismatched = await session.page.evaluate(() => {
+      const relative = /(?:^|[^\w-])-?[\d.]+r?em\b/;
+      const found: string[] = [];
+      for (const sheet of document.styleSheets) {
+        for (const rule of sheet.cssRules) {
+          if (!(rule instanceof CSSStyleRule)) continue;
+          for (const property of rule.style) {
+            const value = rule.style.getPropertyValue(property);
+            const fontSize = property === 'font-size' || property.endsWith('-font-size');
+            // A font size given to anything else, such as an offset of half the label's size, would not follow text zoom.
+            const borrowsFontSize = !fontSize && /var\(--[\w-]*font-size\)/.test(value);
+            const lengthLineHeight =
+              (property === 'line-height' || property.endsWith('-line-height')) &&
+              /[a-z%]/.test(value.replace(/var\([^)]*\)|normal|inherit/g, ''));
+            if ((relative.test(value) && !fontSize) || borrowsFontSize || lengthLineHeight)
+              found.push(`${rule.selectorText} { ${property}: ${value} }`);
+          }
+        }
+      }
+      return found;
+    });
+    expect(mismatched).toEqual([]);
+    await session.close();
+  });
 
   it('answers no touch anywhere on the notice: no pinch, no pan', async () => {
     const session = await open(browser, appUrl());

@@ -43,7 +43,6 @@ describe('the platform signals', () => {
       windowSize: { width: 400, height: 800 },
       pixelRatio: 2,
       safeAreaInsets: { left: 0, top: 0, right: 0, bottom: 0 },
-      textScale: 1,
       platformBrightness: 'dark',
       highContrast: false,
       preferredLanguages: ['de-DE'],
@@ -56,15 +55,12 @@ describe('the platform signals', () => {
       platformBrightness: 1,
     });
     expect(await rerenderedBy(page, () => page.emulateMedia({ contrast: 'more' }))).toEqual({ highContrast: 1 });
-    expect(
-      await rerenderedBy(page, () =>
-        page.evaluate(() => document.documentElement.style.setProperty('--safe-area-inset-top', '24px')),
-      ),
-    ).toEqual({ safeAreaInsets: 1 });
     const cdp = await page.context().newCDPSession(page);
     expect(
-      await rerenderedBy(page, () => cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })),
-    ).toEqual({ textScale: 1 });
+      await rerenderedBy(page, () =>
+        cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, right: 0, bottom: 0, left: 0 } }),
+      ),
+    ).toEqual({ safeAreaInsets: 1 });
     expect(
       await rerenderedBy(page, () =>
         page.evaluate(() => {
@@ -77,7 +73,6 @@ describe('the platform signals', () => {
     expect(await values(page)).toMatchObject({
       windowSize: { width: 800, height: 400 },
       safeAreaInsets: { top: 24 },
-      textScale: 2,
       platformBrightness: 'light',
       highContrast: true,
       preferredLanguages: ['ja-JP', 'en-US'],

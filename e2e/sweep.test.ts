@@ -48,8 +48,6 @@ interface Setting {
   readonly textScale?: number;
   /** Insets from the display, which the browser reports through env(). */
   readonly displayInsets?: Insets;
-  /** Insets that the Android host hands in as CSS variables. */
-  readonly hostInsets?: Insets;
 }
 
 interface Insets {
@@ -77,14 +75,6 @@ async function load(setting: Setting): Promise<Session> {
     }
     if (setting.displayInsets) await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: setting.displayInsets });
   });
-  if (setting.hostInsets) {
-    await session.page.evaluate((insets) => {
-      for (const [side, value] of Object.entries(insets)) {
-        document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${value}px`);
-      }
-    }, setting.hostInsets);
-    await nextFrames(session.page);
-  }
   return session;
 }
 
@@ -297,17 +287,14 @@ describe.concurrent('sweep', () => {
   const notch = { top: 48, right: 0, bottom: 34, left: 0 };
   const landscape = { top: 0, right: 48, bottom: 21, left: 48 };
   sweep('safe-area insets', 'none', () => check({}));
-  sweep('safe-area insets', "a phone's notch and bottom bar, from the display", () =>
+  sweep('safe-area insets', "a phone's notch and bottom bar", () =>
     check({ displayInsets: notch, context: { viewport: { width: 412, height: 915 } } }),
   );
-  sweep('safe-area insets', "a phone's notch and bottom bar, from the Android host", () =>
-    check({ hostInsets: notch, context: { viewport: { width: 412, height: 915 } } }),
-  );
-  sweep('safe-area insets', 'landscape side insets, from the display', () =>
+  sweep('safe-area insets', 'landscape side insets', () =>
     check({ displayInsets: landscape, context: { viewport: { width: 915, height: 412 } } }),
   );
   sweep('safe-area insets', 'landscape side insets, with 200 % text', () =>
-    check({ hostInsets: landscape, textScale: 2, context: { viewport: { width: 915, height: 412 } } }),
+    check({ displayInsets: landscape, textScale: 2, context: { viewport: { width: 915, height: 412 } } }),
   );
 
   sweep('while running', 'portrait and landscape, ten times each', async () => {

@@ -10,14 +10,14 @@ import { brotliDecompressSync } from 'node:zlib';
 import { webViewFloor } from '../capacitor.config.ts';
 
 /** The package version that carries each major version of Chromium tested. */
-const packages: Readonly<Record<number, string>> = { 119: '119.0.2', 138: '138.0.2' };
+const packages: Readonly<Record<number, string>> = { 138: '138.0.2' };
 
 /**
- * The engines the page is tested on: the WebView floor, which Android 7 keeps,
- * and 138, where Android 8 and 9 stay; later Android versions take the current
- * WebView, which the other browser tests run.
+ * The engines the page is tested on: the WebView floor, where Android 8 and 9
+ * stay; later Android versions take the current WebView, which the other
+ * browser tests run.
  */
-export const testedEngines: readonly number[] = [webViewFloor, 138];
+export const testedEngines: readonly number[] = [webViewFloor];
 
 const cache = join(process.env.XDG_CACHE_HOME || join(homedir(), '.cache'), 'corvane', 'engines');
 const binary = (major: number) => join(cache, String(major), 'chromium');

@@ -7,7 +7,7 @@ import { androidPictures, androidResources, renderPng } from './icons.ts';
 /** A PNG's pixels, as raw RGBA. */
 const pixels = async (png: Buffer) => sharp(png).ensureAlpha().raw().toBuffer();
 
-describe("the Android host's icons and launch images", () => {
+describe("the Android host's icons", () => {
   it('are, as committed, what is drawn now: `npm run icons` has nothing left to change', {
     timeout: 60_000,
   }, async () => {

@@ -1,10 +1,10 @@
-// The app's icons, its motif drawn for their size, and its launch images, its
-// own scene. `npm run icons` writes the Android host's; the web app's are made
+// The app's icons, its motif drawn for their size. `npm run icons` writes the
+// Android host's, which its launch screen shows too; the web app's are made
 // with each build.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import sharp from 'sharp';
-import { type Artwork, centredArtwork, launchArtwork, sceneSvg } from './scene_svg.ts';
+import { type Artwork, centredArtwork, iconSvg } from './icon_svg.ts';
 
 export const androidResources = resolve(import.meta.dirname, '../android/app/src/main/res');
 
@@ -22,8 +22,6 @@ export const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
 const adaptiveRadius = (33 / 108) * 0.97;
 const maskableRadius = 0.4 * 0.97;
 const fullRadius = 0.42;
-/** The launch image's motif, its circle's radius as a share of the screen's shorter side. */
-const launchRadius = 0.2;
 
 export interface Picture {
   /** Relative to the folder it belongs in. */
@@ -33,7 +31,7 @@ export interface Picture {
   readonly artwork: Artwork;
 }
 
-/** The launcher icons at every density, and the launch images the older Android versions show. */
+/** The launcher icons at every density; the launch screen shows the adaptive icon's foreground. */
 export function androidPictures(): Picture[] {
   const pictures: Picture[] = [];
   for (const [density, scale] of Object.entries(densities)) {
@@ -66,28 +64,7 @@ export function androidPictures(): Picture[] {
         artwork: centredArtwork(fullRadius, { background: 'circle' }),
       },
     );
-    // The launch image for each orientation, at the sizes Android's template gives them.
-    const short = 320 * scale;
-    const long = 480 * scale;
-    const portrait = { width: Math.round(short), height: Math.round(long) };
-    for (const [orientation, { width, height }] of [
-      ['port', portrait],
-      ['land', { width: portrait.height, height: portrait.width }],
-    ] as const) {
-      pictures.push({
-        path: `drawable-${orientation}-${density}/splash.png`,
-        width,
-        height,
-        artwork: launchArtwork(width, height, launchRadius),
-      });
-    }
   }
-  pictures.push({
-    path: 'drawable/splash.png',
-    width: 480,
-    height: 320,
-    artwork: launchArtwork(480, 320, launchRadius),
-  });
   return pictures;
 }
 
@@ -140,10 +117,10 @@ export const webIcons: readonly WebIcon[] = [
 ];
 
 /** The page's own icon, which scales to any size. */
-export const pageIcon = sceneSvg(centredArtwork(fullRadius, { background: 'rounded' }));
+export const pageIcon = iconSvg(centredArtwork(fullRadius, { background: 'rounded' }));
 
 export function renderPng(artwork: Artwork, width: number, height = width): Promise<Buffer> {
-  return sharp(Buffer.from(sceneSvg(artwork, { width, height })))
+  return sharp(Buffer.from(iconSvg(artwork, { width, height })))
     .png({ compressionLevel: 9 })
     .toBuffer();
 }

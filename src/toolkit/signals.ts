@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useSyncExternalStore } from 'react';
 import { type EdgeInsets, insetsAll, type Size } from './geometry.ts';
 import { watchPixelRatio } from './pixel_ratio.ts';
-import { type Brightness, remBase } from './theme.ts';
+import type { Brightness } from './theme.ts';
 
 /**
  * A value the platform owns and may change at any time. Components read it
@@ -137,9 +137,9 @@ export const windowSize: Signal<Size> = createSignal(
 export const pixelRatio: Signal<number> = createSignal(1, () => window.devicePixelRatio, watchPixelRatio);
 
 /**
- * Lengths that CSS knows and script does not (the safe-area insets, the root
- * font size) are read off an invisible probe whose padding is those lengths; a
- * ResizeObserver reports when they change.
+ * Lengths that CSS knows and script does not (the safe-area insets) are read
+ * off an invisible probe whose padding is those lengths; a ResizeObserver
+ * reports when they change.
  */
 /* @__NO_SIDE_EFFECTS__ */
 function probeSignal<T extends object>(serverValue: T, padding: string, read: (style: CSSStyleDeclaration) => T) {
@@ -167,8 +167,7 @@ function probeSignal<T extends object>(serverValue: T, padding: string, read: (s
 
 /**
  * The insets that keep content clear of the status bar, the navigation bar and
- * display cutouts, as the toolkit's stylesheet works them out (`--tk-inset-*`):
- * the platform's, or those a host whose web view reports none hands in.
+ * display cutouts, as the toolkit's stylesheet works them out (`--tk-inset-*`).
  */
 export const safeAreaInsets: Signal<EdgeInsets> = probeSignal(
   zeroInsets,
@@ -180,17 +179,6 @@ export const safeAreaInsets: Signal<EdgeInsets> = probeSignal(
     bottom: Number.parseFloat(style.paddingBottom),
   }),
 );
-
-const textScaleProbe = probeSignal({ scale: 1 }, '0 0 0 1rem', (style) => ({
-  scale: Number.parseFloat(style.paddingLeft) / remBase,
-}));
-
-/** The reader's text size as a multiple of the default (1 at `remBase` pixels to the rem). */
-export const textScale: Signal<number> = {
-  subscribe: (onChange) => textScaleProbe.subscribe(onChange),
-  get: () => textScaleProbe.get().scale,
-  serverValue: 1,
-};
 
 const darkQuery = mediaSignal('(prefers-color-scheme: dark)');
 
