@@ -242,6 +242,19 @@ function expectReplayed(seed: number, options?: { live?: boolean }) {
   if (problem) expect.fail(`seed ${seed}: ${problem}\nsteps: ${JSON.stringify(steps(seed).sequence)}`);
 }
 
+describe('the line being typed', () => {
+  it('shows nothing of a key past "AIza" at any length, not even its end, which a finished line may show', () => {
+    const key = 'AIzaSyB1c2D3e4F5g6H7i8J9k0LmNoPqRsTuVwX';
+    for (let length = 5; length <= key.length; length++) {
+      const typed = `apiKey: "${key.slice(0, length)}`;
+      const { state } = edit(emptyBlock, typed, 65536);
+      // The message and the margin hold no letters or digits of their own here, so that any that show are the key's.
+      const rows = plain(render({ message: '…', state, live: true }, 80).join('\n'));
+      expect(rows.replace('apiKey: "AIza…', ''), `${length} typed`).not.toMatch(/[0-9A-Za-z_-]/);
+    }
+  });
+});
+
 describe('the block prompt, over seeded random input', () => {
   // Seeds that once found a fault, kept as cases. 229: a line that shrank to one full row left the cursor a row
   // below it, so every later redraw went one row astray.
