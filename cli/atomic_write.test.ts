@@ -13,6 +13,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { type FileHandle, open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -178,6 +179,51 @@ describe('writeFileAtomic', () => {
     await expect(write('three', { force: true, store: failing('syncFolder') })).rejects.toThrow(
       'cannot be synced to disk: no space left on the device',
     );
+  });
+
+  it('puts no name in place before its bytes are on the disk: the file, its backup and the lock alike', async () => {
+    // Inside the real disk's create: the bytes written, then flushed, before it says it is done.
+    const handle = await open(join(folder, 'probe'), 'w');
+    const prototype = Object.getPrototypeOf(handle) as FileHandle;
+    await handle.close();
+    const calls: string[] = [];
+    for (const name of ['writeFile', 'sync'] as const) {
+      const original = prototype[name] as (...args: unknown[]) => Promise<void>;
+      vi.spyOn(prototype, name).mockImplementation(function (this: FileHandle, ...args: unknown[]) {
+        calls.push(name);
+        return original.apply(this, args);
+      });
+    }
+    const disk = projectDisk(folder);
+    try {
+      await disk.create(join(folder, 'made'), 'bytes');
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(calls).toEqual(['writeFile', 'sync']);
+
+    // And through the seam: a temporary file is linked or renamed into place only once it was made, flush and all.
+    const made = new Set<string>();
+    const early: string[] = [];
+    const store: Disk = {
+      ...disk,
+      create: async (at, contents, keep) => {
+        await disk.create(at, contents, keep);
+        made.add(at);
+      },
+      link: (from, to) => {
+        if (!made.has(from)) early.push(`link to ${basename(to)}`);
+        return disk.link(from, to);
+      },
+      rename: (from, to) => {
+        if (from.endsWith('.tmp') && !made.has(from)) early.push(`rename to ${basename(to)}`);
+        return disk.rename(from, to);
+      },
+    };
+    await write('one', { store });
+    await write('two', { store, force: true });
+    expect(made.size).toBe(5);
+    expect(early).toEqual([]);
   });
 
   it.each([
