@@ -43,6 +43,13 @@ describe('reading the configuration', () => {
     ],
     ['JSON inside a fence of tildes', `~~~json\n${fixture('good.json')}~~~\n`],
     [
+      'a fence indented under a list item, as a chat answer pastes it',
+      `1. Add this to your app:\n\n   \`\`\`js\n${fixture('console_block.js')
+        .split('\n')
+        .map((line) => (line ? `   ${line}` : line))
+        .join('\n')}\n   \`\`\`\n2. Rebuild.`,
+    ],
+    [
       'a bare object with a semicolon after it, as copied out of the block',
       `{\n${Object.entries(good)
         .map(([name, value]) => `  ${name}: "${value}",`)
