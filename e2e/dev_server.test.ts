@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchChromium } from '../harness/chromium.ts';
 import { open } from './page.ts';
 
@@ -44,6 +44,24 @@ describe('the development server', () => {
     expect(manifest.name).toBe('Corvane');
     const icon = await fetch(new URL('apple-touch-icon.png', url));
     expect(icon.headers.get('content-type')).toBe('image/png');
+  });
+
+  it("keeps serving the notice after an edit, once the server stamps the app's module script with ?t=", async () => {
+    // The app's modules as the page loads them, so that the server has them in its graph.
+    const first = await open(browser, url);
+    await first.close();
+    const entry = server.environments.client.moduleGraph.urlToModuleMap.get('/src/start.ts');
+    expect(entry).toBeDefined();
+    // As an edit of the file does: the server's watcher tells of it, and the server stamps the module.
+    server.watcher.emit('change', resolve(import.meta.dirname, '../src/start.ts'));
+    await vi.waitFor(() => expect(entry?.lastHMRTimestamp).toBeGreaterThan(0));
+    const html = await (await fetch(url)).text();
+    expect(html).toContain('Firebase is not connected yet');
+    expect(html).toMatch(/import\(`\/src\/start\.ts`\)/);
+    const session = await open(browser, url);
+    expect(await session.page.locator('h1').textContent()).toBe('Firebase is not connected yet');
+    expect(session.problems).toEqual([]);
+    await session.close();
   });
 
   it('shows the notice, and the app takes it over without a problem', async () => {
