@@ -302,11 +302,12 @@ describe.concurrent('corvane configure, on every kind of input', () => {
     const result = await corvane(
       ['configure'],
       project(),
-      JSON.stringify({ ...rest, '\u0430piKey': key, 'x\u200b': '' }),
+      // Every look-alike in a name escaped, not only the first: a Cyrillic а and е in one.
+      JSON.stringify({ ...rest, '\u0430piK\u0435y': key, 'x\u200b': '' }),
     );
     expect(result.code).toBe(1);
     expect(result.stderr).toContain(
-      'left out 2 unknown fields: "\\u{430}piKey" (did you mean "apiKey"?), "x\\u{200b}".',
+      'left out 2 unknown fields: "\\u{430}piK\\u{435}y" (did you mean "apiKey"?), "x\\u{200b}".',
     );
     expect(result.stderr).toContain('Field "apiKey" is missing');
   });
@@ -521,9 +522,12 @@ describe.concurrent('corvane configure at a terminal', () => {
     expect(readdirSync(folder)).toEqual(['package.json']);
   });
 
-  it('cancels on Ctrl-C with one line and exit 130, writing nothing', async () => {
+  it.each([
+    ['Ctrl-C', '\u0003'],
+    ['Ctrl-D', '\u0004'],
+  ])('cancels on %s at the paste prompt with one line and exit 130, writing nothing', async (_, key) => {
     const folder = project();
-    const { code, screen } = await atTerminal(folder, [[firstPrompt, '\u0003']]);
+    const { code, screen } = await atTerminal(folder, [[firstPrompt, key]]);
     expect(code).toBe(130);
     expect(screen).toContain('Cancelled; nothing was written.');
     expect(screen).not.toMatch(/AbortError|\n\s+at /);
@@ -1071,6 +1075,8 @@ describe.concurrent('corvane doctor', () => {
     expect(result.stderr).toBe('');
     const failures = result.stdout.split('\n').filter((line) => line.startsWith('✗'));
     for (const line of lines) expect(failures.join('\n')).toContain(line);
+    // A failed check is never followed by the word that the person is done.
+    expect(result.stdout).not.toMatch(/Next, rebuild|last step/);
     // Nothing is ever "undefined", no terminal escape passes, and no line runs on.
     expect(result.stdout).not.toContain('undefined');
     expect(result.stdout).not.toContain('\u001b');
@@ -1091,6 +1097,10 @@ describe.concurrent('corvane doctor', () => {
 
   const variantBuild = (types: string, flavors = '') =>
     `android {\n  defaultConfig {\n    applicationId "app.corvane"\n  }\n${flavors}  buildTypes {\n${types}  }\n}\n`;
+  const variantFile = (folder: string, variant: string, json: unknown) => {
+    mkdirSync(join(folder, `android/app/src/${variant}`), { recursive: true });
+    writeFileSync(join(folder, `android/app/src/${variant}/google-services.json`), JSON.stringify(json));
+  };
   const withClients = (...packages: string[]) => ({
     ...services(),
     client: packages.map((name) => ({ client_info: { android_client_info: { package_name: name } } })),
@@ -1149,12 +1159,77 @@ describe.concurrent('corvane doctor', () => {
         '✗ the project ids differ: android/app/src/debug/google-services.json has "corvane-test", firebase.config.json has "corvane-demo"',
       ],
     ],
+    [
+      "a debug build's own google-services.json without its client, where the root file has it",
+      (folder) => {
+        const debug = variantBuild('    debug {\n      applicationIdSuffix ".debug"\n    }\n');
+        android(folder, withClients('app.corvane', 'app.corvane.debug'), debug);
+        variantFile(folder, 'debug', withClients('app.corvane'));
+      },
+      1,
+      [
+        '✗ android/app/src/debug/google-services.json has no client for "app.corvane.debug", which the debug build installs as: its clients are "app.corvane".',
+      ],
+    ],
+    [
+      "a flavour's own google-services.json, from another project",
+      (folder) => {
+        android(
+          folder,
+          services(),
+          variantBuild('', '  productFlavors {\n    free {\n    }\n    full {\n    }\n  }\n'),
+        );
+        variantFile(folder, 'free', services({ project: 'corvane-free' }));
+      },
+      1,
+      [
+        '✓ android/app/src/free/google-services.json has a client for "app.corvane", the freeDebug and freeRelease builds.',
+        '✓ android/app/google-services.json has a client for "app.corvane", the fullDebug and fullRelease builds.',
+        '✗ the project ids differ: android/app/src/free/google-services.json has "corvane-free"',
+      ],
+    ],
+    [
+      "a flavour's suffix and then the build type's",
+      (folder) =>
+        android(
+          folder,
+          withClients('app.corvane.free', 'app.corvane.free.debug'),
+          variantBuild(
+            '    debug {\n      applicationIdSuffix ".debug"\n    }\n',
+            '  productFlavors {\n    free {\n      applicationIdSuffix ".free"\n    }\n  }\n',
+          ),
+        ),
+      0,
+      ['✓ android/app/google-services.json has a client for "app.corvane.free.debug", the freeDebug build.'],
+    ],
+    ...(
+      [
+        ['a folder', (path: string) => mkdirSync(path), 'is a folder, not a file'],
+        ['a FIFO', fifo, 'is a FIFO (named pipe), not a file'],
+        ['a symlink to nothing', (path: string) => symlinkSync('../../gone.json', path), 'is a symlink to nothing'],
+      ] as const
+    ).map(([what, make, says]): [string, (folder: string) => void, number, string[]] => [
+      `${what} where the debug build's own google-services.json would be, which is never passed over for the root file`,
+      (folder) => {
+        android(folder, services(), variantBuild('    debug {\n      applicationIdSuffix ".debug"\n    }\n'));
+        mkdirSync(join(folder, 'android/app/src/debug'), { recursive: true });
+        make(join(folder, 'android/app/src/debug/google-services.json'));
+      },
+      1,
+      [`✗ android/app/src/debug/google-services.json ${says}`],
+    ]),
   ])('checks every build variant: %s', async (_, plant, code, lines) => {
     const folder = project();
     writeFileSync(join(folder, 'firebase.config.json'), goodFile);
     plant(folder);
     const result = await corvane(['doctor'], folder);
     for (const line of lines) expect(result.stdout).toContain(line);
+    // Where the debug build has a file of its own, whatever stands there, the root one is never read in its place.
+    if (lstatSync(join(folder, 'android/app/src/debug'), { throwIfNoEntry: false }))
+      expect(result.stdout).not.toMatch(
+        /android\/app\/google-services\.json has (a|no) client for "app\.corvane\.debug"/,
+      );
+    expect(result.stdout.includes('Next, rebuild')).toBe(code === 0);
     expect(result.code).toBe(code);
   });
 
@@ -1334,6 +1409,23 @@ describe.concurrent('corvane, as a new user meets it', () => {
       0,
       'corvane: connects this Corvane project to its Firebase back end.',
     ]);
+  });
+
+  it("leaves alone a corvane that leads to another project's, moved or cloned again, and says so", () => {
+    const prefix = project();
+    mkdirSync(join(prefix, 'bin'));
+    symlinkSync(process.execPath, join(prefix, 'bin/node'));
+    const elsewhere = join(prefix, 'old-clone/bin/corvane.mjs');
+    symlinkSync(elsewhere, join(prefix, 'bin/corvane'));
+    const result = spawnSync(process.execPath, [join(root, 'bin/link_command.mjs')], {
+      env: { ...withoutNpm, PATH: `${join(prefix, 'bin')}:/usr/bin:/bin` },
+      encoding: 'utf8',
+    });
+    expect([result.status, result.stdout]).toEqual([3, '']);
+    expect(result.stderr).toBe(
+      `corvane: ${join(prefix, 'bin/corvane')} is there already and is not this project's; remove it, then run this again.\n`,
+    );
+    expect(readlinkSync(join(prefix, 'bin/corvane'))).toBe(elsewhere);
   });
 
   it("says what to run with sudo when the folder of node is not the user's to write", () => {
