@@ -26,6 +26,9 @@ export default defineConfig({
     target: `chrome${webViewFloor}`,
     // The page's first script loads the app as one file, its renderer in it: nothing to preload, so no polyfill.
     modulePreload: false,
+    // Every asset a file of its own, never a data: URL, which the page's img-src 'self' would refuse in the
+    // build alone (the development server sets no policy).
+    assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
         // A chunk from a package carries its name, and the file's unless that is its index, so that the

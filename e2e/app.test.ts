@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../harness/chromium.ts';
@@ -8,7 +8,7 @@ import { addFirstFrameProbe, firstFrameTexts } from '../harness/first_frame_prob
 import { commits, untilMounted } from '../harness/react_commits.ts';
 import { cream, hairline, panel, saffron } from '../src/theme.ts';
 import { mountedAttribute } from '../src/toolkit/react_marks.ts';
-import { attribute, HtmlTree, textOf } from '../tools/page/html.ts';
+import { HtmlTree, textOf } from '../tools/page/html.ts';
 import {
   appUrl,
   fixtureUrl,
@@ -128,6 +128,31 @@ describe('the app', () => {
     }
     expect(session.problems).toEqual([]);
     await session.close();
+  });
+
+  it('ships no file that nothing loads: each is named by the page, its manifest or another file it loads', () => {
+    const site = inject('appDir');
+    const files = readdirSync(site, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(site, join(entry.parentPath, entry.name)));
+    const loaded = new Set(['index.html']);
+    // Out from the page, through every file that a loaded one names by its name.
+    for (let grown = true; grown; ) {
+      grown = false;
+      for (const file of files) {
+        if (loaded.has(file)) continue;
+        const name = file.split('/').at(-1) as string;
+        const namedBy = [...loaded].some((by) => readFileSync(join(site, by), 'utf8').includes(name));
+        if (namedBy) {
+          loaded.add(file);
+          grown = true;
+        }
+      }
+    }
+    expect(files.filter((file) => !loaded.has(file))).toEqual([]);
+    expect(files.some((file) => file.endsWith('.css'))).toBe(false);
+    // No asset comes as a data: URL, which the page's policy (img-src 'self', font-src 'self') refuses.
+    expect(readFileSync(join(site, 'index.html'), 'utf8')).not.toMatch(/url\(\s*["']?data:/);
   });
 
   it('draws the notice in its own faces from the first frame it shows, never asking for the full font, load after load', {
@@ -284,19 +309,18 @@ describe('the app', () => {
         return [name, sources.sort()];
       }),
     );
-    // The page's own inline scripts, styles and style attributes, as it ships, each allowed by its hash.
+    // The page's own inline scripts and styles, as it ships, each allowed by its hash; no style attribute,
+    // which would need 'unsafe-hashes'.
     const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     const shipped = new HtmlTree(readFileSync(join(inject('appDir'), 'index.html'), 'utf8'));
     const scripts = shipped.all({ tag: 'script' }).map((script) => hash(textOf(script)));
     const styles = shipped.all({ tag: 'style' }).map((style) => hash(textOf(style)));
-    const attributes = shipped
-      .all({ attributes: { style: true } })
-      .map((element) => hash(attribute(element, 'style') ?? ''));
-    expect(scripts.length * styles.length * attributes.length).toBeGreaterThan(0);
+    expect(scripts.length * styles.length).toBeGreaterThan(0);
+    expect(shipped.all({ attributes: { style: true } })).toEqual([]);
     expect(directives).toEqual({
       'default-src': ["'none'"],
       'script-src': ["'self'", ...new Set(scripts)].sort(),
-      'style-src': [...new Set(styles), "'unsafe-hashes'", ...new Set(attributes)].sort(),
+      'style-src': [...new Set(styles)].sort(),
       'font-src': ["'self'"],
       'img-src': ["'self'"],
       'connect-src': ["'self'"],

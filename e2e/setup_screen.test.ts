@@ -522,6 +522,20 @@ describe('the background scene', () => {
     await session.close();
   });
 
+  it('takes another inset and border colour than the standard ones, and all the width of a 300-wide parent', async () => {
+    const session = await open(browser, fixtureUrl('components.html'));
+    const { page } = session;
+    const card = await box(page, '#narrow > .app-card');
+    const content = await box(page, '#bare');
+    // Inset 0: the content lies right against the inner edge of the 1-wide border.
+    expect([card.width, content.x - card.x, content.width]).toEqual([300, 1, 298]);
+    const border = await page
+      .locator('#narrow > .app-card')
+      .evaluate((element) => getComputedStyle(element).borderTopColor);
+    expect(border).toBe(saffron.css);
+    await session.close();
+  });
+
   it('shows the ray tips under a transparent title bar', async () => {
     const session = await open(browser, fixtureUrl('components.html'));
     const bar = await box(session.page, '.tk-title-bar');

@@ -80,6 +80,8 @@ export function page(options: PageOptions): Plugin[] {
   let server: ViteDevServer | undefined;
   /** In the build, what loads the app to render it: Vite's own server-side loader, with the theme's module alone. */
   let loader: Promise<ViteDevServer> | undefined;
+  /** The bundle's stylesheets that the page took in whole: nothing loads them as files. */
+  const inlined = new Set<string>();
   const pagePlugin: Plugin = {
     name: 'corvane-page',
     configResolved(resolved) {
@@ -102,13 +104,20 @@ export function page(options: PageOptions): Plugin[] {
     async closeBundle() {
       await (await loader)?.close();
     },
+    // After the page is written, which reads them from the bundle.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const name of inlined) delete bundle[name];
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
         if (context.path !== `/${options.page}`) return html;
         if (server) return makePage(html, await devSources(server, config, options));
         if (!context.bundle || !loader) return html;
-        return makePage(html, await buildSources(await loader, config, options, context.bundle));
+        return makePage(html, await buildSources(await loader, config, options, context.bundle, inlined));
       },
     },
   };
@@ -123,9 +132,11 @@ async function buildSources(
   config: ResolvedConfig,
   options: PageOptions,
   bundle: Bundle,
+  inlined: Set<string>,
 ): Promise<PageSources> {
+  const name = (url: string) => posix.normalize(url.replace(/^\.\//, ''));
   const asset = (url: string) => {
-    const file = bundle[posix.normalize(url.replace(/^\.\//, ''))];
+    const file = bundle[name(url)];
     if (file?.type !== 'asset') throw new Error(`The build has no file ${url} for ${options.page}`);
     return Buffer.from(file.source);
   };
@@ -140,14 +151,12 @@ async function buildSources(
     // Each stylesheet's url()s are relative to its own folder; in the page, they are relative to the page.
     stylesheet: async (hrefs) =>
       hrefs
-        .map((href) =>
-          asset(href)
+        .map((href) => {
+          inlined.add(name(href));
+          return asset(href)
             .toString('utf8')
-            .replace(
-              /url\((["']?)\.\//g,
-              (_, quote: string) => `url(${quote}./${posix.dirname(href.replace(/^\.\//, ''))}/`,
-            ),
-        )
+            .replace(/url\((["']?)\.\//g, (_, quote: string) => `url(${quote}./${posix.dirname(name(href))}/`);
+        })
         .join(''),
     readFile: async (url) => asset(url),
     appEntry: `./${entry.fileName}`,

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { hairline } from '../theme.ts';
 import type { Color } from '../toolkit/color.ts';
 import type { EdgeInsets } from '../toolkit/geometry.ts';
 import './common.css';
@@ -10,14 +11,23 @@ export interface AppCardProps {
   readonly borderColor: Color;
 }
 
+/**
+ * The inset and border colour that the card's stylesheet gives it: a card with
+ * these carries no style attribute, which the page's Content-Security-Policy
+ * would otherwise have to allow by its hash.
+ */
+const standardInset = 14;
+const standardBorder = hairline;
+
 /** A full-width `panel` card with a 1-wide border inside its edge and rounded corners; it clips nothing. */
 export function AppCard({ content, inset, borderColor }: AppCardProps) {
-  const style: CSSProperties = {
-    padding: `${inset.top}px ${inset.right}px ${inset.bottom}px ${inset.left}px`,
-    borderColor: borderColor.css,
-  };
+  const { left, top, right, bottom } = inset;
+  const style: CSSProperties = {};
+  if ([left, top, right, bottom].some((side) => side !== standardInset))
+    style.padding = `${top}px ${right}px ${bottom}px ${left}px`;
+  if (borderColor.css !== standardBorder.css) style.borderColor = borderColor.css;
   return (
-    <div className="app-card" style={style}>
+    <div className="app-card" style={Object.keys(style).length > 0 ? style : undefined}>
       {content}
     </div>
   );
