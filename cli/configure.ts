@@ -35,7 +35,7 @@ import { BusyError } from './lock.ts';
 import { configFile, findProject, googleServicesFile } from './project.ts';
 import { excerpt, firstFew, kilobytes, maskKey, quoteName } from './text.ts';
 
-export const configureHelp = `corvane configure: writes the Firebase web-app configuration to ${configFile}.
+const configureHelp = `corvane configure: writes the Firebase web-app configuration to ${configFile}.
 
 Usage: corvane configure [--file <path> | --file -] [--force]
 

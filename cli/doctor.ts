@@ -345,7 +345,7 @@ const checks: readonly Check[] = [
   },
 ];
 
-export const doctorHelp = `corvane doctor: checks the project's Firebase files.
+const doctorHelp = `corvane doctor: checks the project's Firebase files.
 
 Usage: corvane doctor
 
@@ -362,7 +362,7 @@ const nextSteps = [
 ];
 
 /** Runs every check, in order; whatever the files hold, each finding is one line. */
-export async function runChecks(project: string, command: string): Promise<Finding[]> {
+async function runChecks(project: string, command: string): Promise<Finding[]> {
   const files = new ProjectFiles(project, command);
   const findings: Finding[] = [];
   for (const check of checks) findings.push(...(await check.run(files)));

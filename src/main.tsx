@@ -14,7 +14,10 @@ function SetupApp() {
   return <AppRoot {...rootProps} theme={theme} home={home} />;
 }
 
-/** The app's root, as mounted; the build renders it into the page as well. */
+/**
+ * The app's root, as mounted; the build renders it into the page as well.
+ * @public
+ */
 export const app = <SetupApp />;
 
 export async function main(): Promise<void> {

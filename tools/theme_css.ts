@@ -92,7 +92,7 @@ export function themeStyleSheet(): string {
 }
 
 /** Every custom property that `css` reads through `var()`. */
-export function variablesRead(css: string): Set<string> {
+function variablesRead(css: string): Set<string> {
   return new Set([...css.matchAll(/var\(\s*(--[\w-]+)/g)].map((match) => match[1] as string));
 }
 

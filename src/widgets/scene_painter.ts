@@ -23,7 +23,7 @@ const sectors = 13;
  * notched pennant on a pole near the right edge. Everything follows from the
  * size alone; shapes run on beyond the area where the geometry takes them.
  */
-export class ScenePainter implements Painter {
+class ScenePainter implements Painter {
   readonly id = 'scene';
 
   paint(context: Canvas, { width: w, height: h }: Size): void {
