@@ -1,5 +1,7 @@
-// The build's Vite plugins: each only connects Vite to steps that live in
-// their own modules, for the build and the development server alike.
+// The build's Vite plugins, for the build and the development server alike:
+// the theme's stylesheet, the web manifest and its icons, and the page, whose
+// steps live in tools/page/. What the page is made from in each (the bundle's
+// files, or the modules as served) is gathered here.
 import { readFile } from 'node:fs/promises';
 import { posix, resolve } from 'node:path';
 import type { ReactElement } from 'react';

@@ -184,7 +184,12 @@ export interface Theme {
   readonly legacy: LegacyColors;
 }
 
-/** The colour of the app's entry in the recent-apps list: the general-purpose primary colour, made opaque. */
+/**
+ * The colour of the app's entry in the recent-apps list: the general-purpose
+ * primary colour of the stock dark theme (#141218), which the app's theme
+ * leaves as it is, made opaque; not the primary colour role. The page's
+ * theme-color and the Android host's task colour both take it from here.
+ */
 export function recentAppsColor(theme: Theme): Color {
   return theme.legacy.primaryColor.withOpacity(1);
 }

@@ -1,6 +1,6 @@
 // The background scene, apart from React and the page: it reads nothing but
-// the canvas it is handed and the size of its area, so the page's first script,
-// the app and the icon generator all paint the same picture.
+// the canvas it is handed and the size of its area, so the page's first script
+// and the app paint the same picture.
 import { saffron } from '../theme.ts';
 import type { Size } from '../toolkit/geometry.ts';
 import type { Canvas, Painter } from '../toolkit/painter.ts';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import sharp from 'sharp';
 import { build, preview } from 'vite';
-import { launchChromium } from '../harness/chromium.ts';
+import { launchChromium } from './chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const picturePath = resolve(root, 'docs/setup-notice.png');
