@@ -9,7 +9,6 @@ import { webViewFloor } from '../capacitor.config.ts';
 import { firstFrameTexts } from '../harness/first_frame_probe.ts';
 import { reactProfiling } from '../harness/react_commits.ts';
 import { rootConfig } from '../src/root_config.ts';
-import { hairline } from '../src/theme.ts';
 import { buildScript } from '../tools/page/first_script.ts';
 import { HtmlTree, textOf } from '../tools/page/html.ts';
 
@@ -83,7 +82,7 @@ export async function buildPlainPages(work: string, appHtml: string): Promise<vo
  */
 async function buildPlainReact(work: string, css: string, texts: string[]): Promise<void> {
   const script = await buildScript(root, 'bench/plain_react.tsx', {
-    constants: { __TEXTS__: texts, __HAIRLINE__: hairline.css },
+    constants: { __TEXTS__: texts },
     target: `chrome${webViewFloor}`,
   });
   mkdirSync(join(work, targets.react.path, 'assets'), { recursive: true });

@@ -2,13 +2,16 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PlainScreen } from '../bench/plain_screen.tsx';
 import { launchChromium } from '../harness/chromium.ts';
 import { addFirstFrameProbe, firstFrameTexts } from '../harness/first_frame_probe.ts';
 import { commits, untilMounted } from '../harness/react_commits.ts';
 import { cream, hairline, panel, saffron } from '../src/theme.ts';
 import { mountedAttribute } from '../src/toolkit/react_marks.ts';
-import { HtmlTree, textOf } from '../tools/page/html.ts';
+import { attribute, type ChildNode, HtmlTree, textOf } from '../tools/page/html.ts';
 import {
   appUrl,
   fixtureUrl,
@@ -153,6 +156,32 @@ describe('the app', () => {
     expect(files.some((file) => file.endsWith('.css'))).toBe(false);
     // No asset comes as a data: URL, which the page's policy (img-src 'self', font-src 'self') refuses.
     expect(readFileSync(join(site, 'index.html'), 'utf8')).not.toMatch(/url\(\s*["']?data:/);
+  });
+
+  it("is what the bench's plain React page writes by hand, element for element, class for class and text for text", () => {
+    const html = readFileSync(join(inject('appDir'), 'index.html'), 'utf8');
+    /** Each element as its tag and classes, and each text, depth first: what lays the page out. */
+    const skeleton = (markup: string) => {
+      const tree = new HtmlTree(markup);
+      const root = tree.all({ attributes: { id: 'root' } })[0] ?? tree.all({ tag: 'body' })[0];
+      const lines: string[] = [];
+      const walk = (node: { childNodes?: ChildNode[] }, depth: number) => {
+        for (const child of node.childNodes ?? []) {
+          if ('tagName' in child) {
+            lines.push(`${'  '.repeat(depth)}${child.tagName}.${attribute(child, 'class') ?? ''}`);
+            walk(child, depth + 1);
+          } else if (child.nodeName === '#text' && 'value' in child && child.value.trim()) {
+            lines.push(`${'  '.repeat(depth)}"${child.value}"`);
+          }
+        }
+      };
+      if (root) walk(root, 0);
+      return lines;
+    };
+    const texts = firstFrameTexts(html) as [string, string, string];
+    expect(skeleton(`<body>${renderToStaticMarkup(createElement(PlainScreen, { texts }))}</body>`)).toEqual(
+      skeleton(html),
+    );
   });
 
   it('draws the notice in its own faces from the first frame it shows, never asking for the full font, load after load', {
