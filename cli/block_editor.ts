@@ -1,6 +1,7 @@
 // The block prompt's line editing, apart from any terminal: what a chunk of
 // input does to the block. Pure, so that any sequence of pastes and keys can
 // be replayed and checked.
+import { graphemes } from './text.ts';
 
 /**
  * The lines ended with Enter, the last first, each with those before it: a
@@ -37,7 +38,6 @@ export type BlockEvent = 'none' | 'cancel' | 'suspend' | 'too large' | 'ended';
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: an escape sequence starts with one
 const escapeSequence = /^\u001b(?:\[[0-9;?]*[ -/]*[@-~]|O.|.)?/;
-const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
 /** `state` after `input`, and what it asks of the prompt; the bound is checked once the chunk is in. */
 export function edit(state: BlockState, input: string, limit: number): { state: BlockState; event: BlockEvent } {

@@ -7,9 +7,8 @@
 // redrawn as one line.
 import { styleText } from 'node:util';
 import { S_BAR, S_BAR_END, S_STEP_ACTIVE, S_STEP_CANCEL, S_STEP_ERROR, S_STEP_SUBMIT } from '@clack/prompts';
-import displayWidth from 'fast-string-width';
 import { type BlockState, finishedLines } from './block_editor.ts';
-import { escapeControls, hideKeys, redactKeys } from './text.ts';
+import { escapeControls, hideKeys, redactKeys, rowsOf, wrapWords } from './text.ts';
 
 /** How the prompt stands: open, or ended one of three ways. */
 export type BlockEnd =
@@ -30,47 +29,14 @@ export interface BlockView {
 
 const margin = `${styleText('cyan', S_BAR)}  `;
 const marginWidth = 3;
-const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
-
 /** Room for text after the margin, at `columns`. */
 const textWidth = (columns: number) => Math.max(marginWidth + 10, columns) - marginWidth;
 
-/** `text`, which holds no control character, cut into rows of at most `width` columns; an empty text is one row. */
-function rowsOf(text: string, width: number): string[] {
-  const rows: string[] = [];
-  let row = '';
-  let used = 0;
-  for (const { segment } of graphemes.segment(text)) {
-    const columns = displayWidth(segment);
-    // A wide character that does not fit moves to the next row whole, as a terminal moves it.
-    if (used + columns > width && row) {
-      rows.push(row);
-      row = '';
-      used = 0;
-    }
-    row += segment;
-    used += columns;
-  }
-  rows.push(row);
-  return rows;
-}
-
-/** `text` after `symbol`, wrapped at spaces to `width`, each row after the first in the margin. */
+/** `text` after `symbol`, wrapped at spaces to `width`, each row after the first in the margin; a word longer than a row is cut, so that no row runs past the margin. */
 function wrapped(symbol: string, text: string, width: number): string[] {
-  const rows: string[] = [];
-  let row = '';
-  for (const word of text.split(' ')) {
-    if (row && displayWidth(row) + 1 + displayWidth(word) > width) {
-      rows.push(row);
-      row = word;
-    } else row = row ? `${row} ${word}` : word;
-    // A word longer than a row is cut, so that no row runs past the margin.
-    const cut = rowsOf(row, width);
-    rows.push(...cut.slice(0, -1));
-    row = cut.at(-1) ?? '';
-  }
-  rows.push(row);
-  return rows.map((part, index) => `${index === 0 ? symbol : styleText('gray', S_BAR)}  ${part}`);
+  return wrapWords(text, width, { cut: true }).map(
+    (part, index) => `${index === 0 ? symbol : styleText('gray', S_BAR)}  ${part}`,
+  );
 }
 
 /** A line of the block as it may show: tabs as two spaces, keys hidden while it is typed and masked once done, controls escaped. */

@@ -4,7 +4,7 @@ import { fstatSync, openSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { WriteStream } from 'node:tty';
 import { decodeText, reason } from './files.ts';
-import { columnsOf, kilobytes } from './text.ts';
+import { kilobytes, wrapWords } from './text.ts';
 
 export const exitCodes = {
   ok: 0,
@@ -93,20 +93,7 @@ export const unbroken = (text: string) => text.replaceAll(' ', joiner);
  */
 export function shownLines(stream: Writable & { isTTY?: boolean; columns?: number }, lines: readonly string[]): string {
   const width = stream.isTTY ? (stream.columns ?? 0) : 0;
-  const rows = lines.flatMap((line) => {
-    if (width < 20) return [line];
-    const wrapped: string[] = [];
-    let row = '';
-    for (const word of line.split(' ')) {
-      const next = row ? `${row} ${word}` : word;
-      if (row && columnsOf(next) > width) {
-        wrapped.push(row);
-        row = `  ${word}`;
-      } else row = next;
-    }
-    wrapped.push(row);
-    return wrapped;
-  });
+  const rows = lines.flatMap((line) => (width < 20 ? [line] : wrapWords(line, width, { indent: '  ' })));
   return rows.map((row) => `${row.replaceAll(joiner, ' ')}\n`).join('');
 }
 

@@ -81,17 +81,66 @@ export const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
 const wide =
   /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|\p{Extended_Pictographic}/u;
-const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+/** The characters as a reader counts them: a letter with its marks, an emoji sequence, each one. */
+export const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/** How many columns a terminal gives one character as `graphemes` cuts them. */
+const columnsOfGrapheme = (grapheme: string) => (wide.test(grapheme) ? 2 : 1);
 
 /**
- * About how many columns a terminal gives `text`: two for each wide or
- * pictographic character, one for any other. Enough to wrap a message, with
- * no package to load before a command can say that its packages are missing.
+ * About how many columns a terminal gives `text`, which holds no control
+ * character: two for each wide or pictographic character, one for any other.
+ * Every message and prompt is measured by it, with no package to load before
+ * a command can say that its packages are missing.
  */
-export function columnsOf(text: string): number {
+function columnsOf(text: string): number {
   let columns = 0;
-  for (const { segment } of graphemes.segment(text)) columns += wide.test(segment) ? 2 : 1;
+  for (const { segment } of graphemes.segment(text)) columns += columnsOfGrapheme(segment);
   return columns;
+}
+
+/** `text` cut into rows of at most `width` columns; a wide character that does not fit moves to the next row whole, as a terminal moves it. An empty text is one row. */
+export function rowsOf(text: string, width: number): string[] {
+  const rows: string[] = [];
+  let row = '';
+  let used = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    const columns = columnsOfGrapheme(segment);
+    if (used + columns > width && row) {
+      rows.push(row);
+      row = '';
+      used = 0;
+    }
+    row += segment;
+    used += columns;
+  }
+  rows.push(row);
+  return rows;
+}
+
+/**
+ * `text` wrapped at its spaces into rows of at most `width` columns, each row
+ * after the first starting with `indent`. A word longer than a row is cut
+ * where `cut` says so, and otherwise left whole to run past the edge, as a
+ * command to copy must.
+ */
+export function wrapWords(text: string, width: number, { indent = '', cut = false } = {}): string[] {
+  const rows: string[] = [];
+  let row = '';
+  for (const word of text.split(' ')) {
+    const next = row ? `${row} ${word}` : word;
+    if (row && columnsOf(next) > width) {
+      rows.push(row);
+      row = `${indent}${word}`;
+    } else row = next;
+    if (cut) {
+      const pieces = rowsOf(row, width);
+      rows.push(...pieces.slice(0, -1));
+      row = pieces.at(-1) ?? '';
+    }
+  }
+  rows.push(row);
+  return rows;
 }
 
 /** How many of a list a line names before it only counts the rest. */
