@@ -6,15 +6,9 @@ import { isAbsolute, join, relative, resolve } from 'node:path';
 import { isatty } from 'node:tty';
 import { parseOptions } from './arguments.ts';
 import { BackupOnly, ExistsError, type WriteResult, writeFileAtomic } from './atomic_write.ts';
+import { checkConfig, type FirebaseConfig, meantField, type ReadConfig } from './config_fields.ts';
 import { FileProblem, inspect, linkDescription, reason } from './files.ts';
-import {
-  ConfigError,
-  checkConfig,
-  type FirebaseConfig,
-  meantField,
-  type ReadConfig,
-  readConfigText,
-} from './firebase_config.ts';
+import { ConfigError, readConfigText } from './firebase_config.ts';
 import {
   CancelledError,
   type ExitCode,

@@ -1515,7 +1515,7 @@ describe.concurrent('corvane', () => {
         // Each check on a line of its own.
         '\n  - firebase.config.json is there and valid\n',
         '\n  - android/app/google-services.json is there and parses\n',
-        "\n  - it has a client for each build variant's package name, as the Android build names it, as has a variant's own google-services.json\n",
+        "\n  - each build variant's package name, as the Android build names it, has a client in the google-services.json that the variant reads\n",
         '\n  - every google-services.json that the build reads names the same Firebase project as firebase.config.json: the same project id, the project number as the messaging sender id, and the same storage bucket\n',
         '4 a file could not be read',
       ],

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, checkConfig, fields, readConfigJson, readConfigText } from './firebase_config.ts';
+import { checkConfig, fields } from './config_fields.ts';
+import { ConfigError, readConfigJson, readConfigText } from './firebase_config.ts';
 
 const fixtures = join(import.meta.dirname, 'fixtures');
 const fixture = (name: string) => readFileSync(join(fixtures, name), 'utf8');

@@ -1,106 +1,15 @@
+// Reading the Firebase web-app configuration from what a person gives:
+// JSON, or the console's block of JavaScript or TypeScript, with or without
+// its tags, inside a Markdown fence or not. The code is read as a tree and
+// nothing in it is run; only string values are taken.
 import { type Node, type ObjectExpression, type Options, parse, parseExpressionAt } from 'acorn';
-import { escapeControls, excerpt, maskKey, nearest, quote, quoteAscii, quoteName } from './text.ts';
-
-/** The web-app configuration that the Firebase console shows for a registered web app. */
-export interface FirebaseConfig {
-  readonly apiKey: string;
-  readonly authDomain: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly messagingSenderId: string;
-  readonly appId: string;
-  readonly measurementId?: string;
-  readonly databaseURL?: string;
-}
-
-export type FieldName = keyof FirebaseConfig;
-
-export interface Field {
-  readonly name: FieldName;
-  readonly required: boolean;
-  readonly shape: RegExp;
-  /** What a valid value looks like, for messages and prompts. */
-  readonly example: string;
-}
-
-const hostname = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
-
-export const fields: readonly Field[] = [
-  {
-    name: 'apiKey',
-    required: true,
-    shape: /^AIza[0-9A-Za-z_-]{35}$/,
-    example: '39 characters: "AIza" and 35 more letters, digits, - or _',
-  },
-  {
-    name: 'authDomain',
-    required: true,
-    shape: hostname,
-    example: 'a host name in lower case, such as my-project.firebaseapp.com',
-  },
-  {
-    name: 'projectId',
-    required: true,
-    shape: /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/,
-    example:
-      '6 to 30 lower-case letters, digits and hyphens, starting with a letter and not ending with a hyphen, such as my-project',
-  },
-  {
-    name: 'storageBucket',
-    required: true,
-    shape: hostname,
-    example: 'a bucket name in lower case, such as my-project.firebasestorage.app',
-  },
-  { name: 'messagingSenderId', required: true, shape: /^\d{6,20}$/, example: '6 to 20 digits, such as 123456789012' },
-  {
-    name: 'appId',
-    required: true,
-    shape: /^\d+:\d+:web:[0-9a-f]+$/,
-    example: 'the web app id: digits, a colon, digits, ":web:" and lower-case hex, such as 1:123456789012:web:0123abcd',
-  },
-  {
-    name: 'measurementId',
-    required: false,
-    shape: /^G-[A-Z0-9]{4,20}$/,
-    example: '"G-" and 4 to 20 capital letters or digits, such as G-ABCDE12345',
-  },
-  {
-    name: 'databaseURL',
-    required: false,
-    shape: /^https:\/\/[a-z0-9-]+(?:-default-rtdb)?\.(?:firebaseio\.com|[a-z0-9-]+\.firebasedatabase\.app)\/?$/,
-    example:
-      'https:// and a Realtime Database host on firebaseio.com or firebasedatabase.app, such as https://my-project-default-rtdb.firebaseio.com',
-  },
-];
-
-const fieldNames = new Set<string>(fields.map((field) => field.name));
-
-/**
- * The field that `name`, which no field has, was most likely meant to be: a
- * misspelt one, such as appID, is most likely one that `given` lacks.
- */
-export function meantField(name: string, given: ReadonlyMap<string, unknown>): FieldName | undefined {
-  const lacking = fields.filter((field) => !given.has(field.name));
-  const meant = nearest(
-    name.toLowerCase(),
-    lacking.map((field) => field.name.toLowerCase()),
-  );
-  return lacking.find((field) => field.name.toLowerCase() === meant)?.name;
-}
+import { type FieldValue, fieldNames, type ReadConfig } from './config_fields.ts';
+import { asJavaScript, insideFences } from './config_text.ts';
+import { excerpt, quoteName } from './text.ts';
 
 /** The input could not be read as a configuration at all. */
 export class ConfigError extends Error {
   override name = 'ConfigError';
-}
-
-/** A value as the input gave it: text, or a description of what stood there instead. */
-export type FieldValue = { readonly text: string } | { readonly instead: string };
-
-export interface ReadConfig {
-  /** Every field the input names, known or not, in its order. */
-  readonly values: ReadonlyMap<string, FieldValue>;
-  /** What stood in the object that cannot be a field: a spread, a computed key. */
-  readonly problems: readonly string[];
 }
 
 function describeJson(value: unknown): FieldValue {
@@ -280,24 +189,6 @@ function location(error: unknown): string {
   return loc ? ` (line ${loc.line}, column ${loc.column + 1})` : '';
 }
 
-/** `text` with each match of `pattern` turned to spaces, so that line and column numbers stay as they were. */
-const blank = (text: string, pattern: RegExp) => text.replace(pattern, (match) => match.replace(/[^\n]/g, ' '));
-
-/**
- * The console's block as plain JavaScript: without the `<script type="module">`
- * tags of its HTML form, and without the type annotations of the TypeScript
- * one (`import type …`, `const firebaseConfig: FirebaseOptions = …`, `as` or
- * `satisfies FirebaseOptions`). Only those simple forms; anything else is left
- * for the parser to refuse.
- */
-function asJavaScript(text: string): string {
-  let code = blank(text, /<\/?script\b[^>]*>/gi);
-  // Spaces and tabs only before it: \s would cross line ends, and take quadratic time over many blank lines.
-  code = blank(code, /^[ \t]*import[ \t]+type\b[^;\n]*;?/gm);
-  code = blank(code, /(?<=\b(?:const|let|var)\s+firebaseConfig\s*):\s*[A-Za-z_$][\w$.]*(?=\s*=)/g);
-  return blank(code, /(?<=\})\s*\b(?:as|satisfies)\s+[A-Za-z_$][\w$.]*(?=\s*[;,)\n])/g);
-}
-
 const wantedForm =
   'paste the block that the Firebase console shows, in JavaScript or TypeScript, or the configuration as JSON';
 
@@ -329,26 +220,6 @@ export function readConfigText(input: string): ReadConfig {
     return readObject(findObject(program));
   }
   return readJsonObject(json, text);
-}
-
-const fence = /^[ \t]*(?:```|~~~)/;
-
-/**
- * A block as pasted from a chat or a page, inside a Markdown fence (```js …
- * ```), perhaps with words around it: only what the fences hold, each other
- * line left blank, so that the places a parser names stay where they were.
- */
-function insideFences(text: string): string {
-  const lines = text.split('\n');
-  if (!lines.some((line) => fence.test(line))) return text;
-  let inside = false;
-  return lines
-    .map((line) => {
-      if (!fence.test(line)) return inside ? line : '';
-      inside = !inside;
-      return '';
-    })
-    .join('\n');
 }
 
 /** What JSON's parser found wrong, shortened, with the place it names kept whole. */
@@ -399,68 +270,4 @@ export function readConfigJson(text: string): ReadConfig {
     throw new ConfigError(`It is not JSON: ${jsonProblem(error)}.`);
   }
   return readJsonObject(json, text);
-}
-
-/**
- * What is wrong with `value` for `field`, or undefined when it is right. Absent
- * means not given. Spaces around it do not count, unless it is checked `asStored`:
- * a stored value is used as it stands, so they are wrong there.
- */
-export function checkField(field: Field, value: FieldValue | undefined, { asStored = false } = {}): string | undefined {
-  const raw = value && 'text' in value ? value.text : undefined;
-  const text = raw?.trim();
-  if (asStored && raw !== undefined && text !== '' && raw !== text) {
-    const shown =
-      field.name === 'apiKey'
-        ? escapeControls(JSON.stringify(raw.replace(text ?? '', maskKey(text ?? ''))))
-        : quote(raw);
-    return `Field "${field.name}" has white space around it (${shown}), which would be used as it stands.`;
-  }
-  if (value === undefined || text === '') {
-    return field.required ? `Field "${field.name}" is missing: expected ${field.example}.` : undefined;
-  }
-  if (text === undefined)
-    return `Field "${field.name}" must be a string, not ${'instead' in value ? value.instead : 'this'}.`;
-  if (field.shape.test(text)) return undefined;
-  // The key itself is never echoed back in full; its length says most of what is wrong with it.
-  if (field.name === 'apiKey') {
-    const length = [...text].length;
-    const shown = escapeControls(maskKey(text));
-    // Made only of a key's characters, it can be wrong only in its length.
-    if (/^AIza[0-9A-Za-z_-]*$/.test(text)) {
-      const what = length < 39 ? 'too short' : 'too long';
-      return `Field "apiKey" is ${what} (${shown}): it has ${length} characters, where a key has ${field.example}.`;
-    }
-    const found = length === 39 ? '' : `; it has ${length}`;
-    return `Field "apiKey" is malformed (${shown}): expected ${field.example}${found}.`;
-  }
-  return `Field "${field.name}" is malformed (${quoteAscii(text)}): expected ${field.example}.`;
-}
-
-export interface CheckedConfig {
-  /** Present when every field is right. */
-  readonly config?: FirebaseConfig;
-  /** One line for each field that is wrong, and for anything else that could not be read. */
-  readonly problems: readonly string[];
-  /** Fields the configuration has no use for, left out of it. */
-  readonly unknown: readonly string[];
-}
-
-/**
- * Checks every field at once; the configuration holds only the known fields,
- * in the console's order. `asStored` checks values as a stored file holds them.
- */
-export function checkConfig({ values, problems }: ReadConfig, { asStored = false } = {}): CheckedConfig {
-  const unknown = [...values.keys()].filter((name) => !fieldNames.has(name));
-  const all = [...problems];
-  const config: Record<string, string> = {};
-  for (const field of fields) {
-    const value = values.get(field.name);
-    const problem = checkField(field, value, { asStored });
-    if (problem) all.push(problem);
-    else if (value && 'text' in value && value.text.trim() !== '') config[field.name] = value.text.trim();
-  }
-  return all.length > 0
-    ? { problems: all, unknown }
-    : { config: config as unknown as FirebaseConfig, problems: [], unknown };
 }

@@ -2,14 +2,8 @@ import { emitKeypressEvents } from 'node:readline';
 import type { Readable, Writable } from 'node:stream';
 import { cancel, intro, isCancel, log, outro, password, text } from '@clack/prompts';
 import { readBlock, TooLargeError } from './block_prompt.ts';
-import {
-  ConfigError,
-  checkField,
-  type FieldValue,
-  fields,
-  type ReadConfig,
-  readConfigText,
-} from './firebase_config.ts';
+import { checkField, type FieldValue, fields, type ReadConfig } from './config_fields.ts';
+import { ConfigError, readConfigText } from './firebase_config.ts';
 import { CancelledError } from './io.ts';
 import { escapeControls, maskKey } from './text.ts';
 

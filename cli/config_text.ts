@@ -1,0 +1,42 @@
+// What a pasted block becomes before it is parsed: only what its Markdown
+// fences hold, and plain JavaScript, without the tags and type annotations of
+// the console's other forms. Each cut is blanked out rather than removed, so
+// that the line and column a parser names stay those of the input.
+
+/** `text` with each match of `pattern` turned to spaces, so that line and column numbers stay as they were. */
+const blank = (text: string, pattern: RegExp) => text.replace(pattern, (match) => match.replace(/[^\n]/g, ' '));
+
+/**
+ * The console's block as plain JavaScript: without the `<script type="module">`
+ * tags of its HTML form, and without the type annotations of the TypeScript
+ * one (`import type …`, `const firebaseConfig: FirebaseOptions = …`, `as` or
+ * `satisfies FirebaseOptions`). Only those simple forms; anything else is left
+ * for the parser to refuse.
+ */
+export function asJavaScript(text: string): string {
+  let code = blank(text, /<\/?script\b[^>]*>/gi);
+  // Spaces and tabs only before it: \s would cross line ends, and take quadratic time over many blank lines.
+  code = blank(code, /^[ \t]*import[ \t]+type\b[^;\n]*;?/gm);
+  code = blank(code, /(?<=\b(?:const|let|var)\s+firebaseConfig\s*):\s*[A-Za-z_$][\w$.]*(?=\s*=)/g);
+  return blank(code, /(?<=\})\s*\b(?:as|satisfies)\s+[A-Za-z_$][\w$.]*(?=\s*[;,)\n])/g);
+}
+
+const fence = /^[ \t]*(?:```|~~~)/;
+
+/**
+ * A block as pasted from a chat or a page, inside a Markdown fence (```js …
+ * ```), perhaps with words around it: only what the fences hold, each other
+ * line left blank, so that the places a parser names stay where they were.
+ */
+export function insideFences(text: string): string {
+  const lines = text.split('\n');
+  if (!lines.some((line) => fence.test(line))) return text;
+  let inside = false;
+  return lines
+    .map((line) => {
+      if (!fence.test(line)) return inside ? line : '';
+      inside = !inside;
+      return '';
+    })
+    .join('\n');
+}

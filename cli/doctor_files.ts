@@ -1,0 +1,231 @@
+// What `corvane doctor` reads: the web configuration, each google-services.json
+// that the build reads, and the build's variants from its script, each read
+// once whichever checks ask, and each as what it holds or a line that says why
+// it cannot be read.
+import { join } from 'node:path';
+import { servicesFiles, type Variant, variantName, variants } from './android_build.ts';
+import { checkConfig, type FirebaseConfig } from './config_fields.ts';
+import { decodeText, type FileFault, FileProblem, inspect, readProjectFile } from './files.ts';
+import { ConfigError, jsonProblem, readConfigJson } from './firebase_config.ts';
+import { unbroken } from './io.ts';
+import { configFile, googleServicesFile } from './project.ts';
+import { excerpt, quote } from './text.ts';
+
+const gradleFiles = ['android/app/build.gradle', 'android/app/build.gradle.kts'];
+
+/** One line of the report. */
+export interface Finding {
+  readonly ok: boolean;
+  /** What holds, or what is wrong and how to put it right. */
+  readonly line: string;
+  /** Where it failed because of a file rather than of what the file says: that file's fault. */
+  readonly fault?: FileFault;
+}
+
+export const pass = (line: string): Finding => ({ ok: true, line });
+export const fail = (line: string, fault?: FileFault): Finding =>
+  fault ? { ok: false, line, fault } : { ok: false, line };
+
+/** A value read from JSON, as a message shows it: a string quoted, anything else said for what it is. */
+export function describe(value: unknown): string {
+  if (typeof value === 'string') return quote(value);
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (typeof value === 'number' || typeof value === 'boolean') return `the ${typeof value} ${excerpt(String(value))}`;
+  return Array.isArray(value) ? 'a list' : 'an object';
+}
+
+async function read(project: string, file: string): Promise<string | undefined> {
+  const bytes = await readProjectFile(join(project, file), { project, shown: file });
+  return bytes && decodeText(bytes);
+}
+
+/** `file`'s text, or the failed finding that says why there is none. */
+async function readOr(project: string, file: string, missing: string, fix: string): Promise<string | Finding> {
+  try {
+    return (await read(project, file)) ?? fail(`${file} is missing: ${missing}`);
+  } catch (error) {
+    if (!(error instanceof FileProblem)) throw error;
+    return fail(`${error.message}: ${fix}`, error.fault);
+  }
+}
+
+const consoleFix =
+  'in the Firebase console, open Project settings → Your apps, add the Android app or pick it, download ' +
+  `google-services.json and put it at ${googleServicesFile}`;
+
+export interface WebConfig {
+  readonly finding: Finding;
+  readonly config?: FirebaseConfig;
+}
+
+async function webConfig(project: string, command: string): Promise<WebConfig> {
+  const anew = `run ${unbroken(`${command} configure --force`)} to write it anew`;
+  const text = await readOr(
+    project,
+    configFile,
+    `run ${unbroken(`${command} configure`)} to write it`,
+    `move it away, then ${anew}`,
+  );
+  if (typeof text !== 'string') return { finding: text };
+  try {
+    // As stored: the app will use the values as they stand, spaces and all.
+    const { config, problems } = checkConfig(readConfigJson(text), { asStored: true });
+    if (config) return { finding: pass(`${configFile} is present and valid`), config };
+    const more = problems.length > 2 ? ` And ${problems.length - 2} more.` : '';
+    return {
+      finding: fail(`${configFile} is not a valid configuration. ${problems.slice(0, 2).join(' ')}${more} So ${anew}.`),
+    };
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    return { finding: fail(`${configFile} is not a valid configuration. ${error.message} So ${anew}.`) };
+  }
+}
+
+export interface GoogleServices {
+  readonly projectInfo: Record<string, unknown>;
+  /** Each client's package name, as the file gives it. */
+  readonly packages: readonly unknown[];
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The parts of the file that the checks read, or what is wrong with its shape. */
+function servicesOf(json: unknown): GoogleServices | string {
+  if (!isObject(json)) return `it holds ${describe(json)}, not an object`;
+  const { project_info: projectInfo = {}, client = [] } = json;
+  if (!isObject(projectInfo)) return `its project_info is ${describe(projectInfo)}, not an object`;
+  if (!Array.isArray(client)) return `its client is ${describe(client)}, not a list`;
+  const packages: unknown[] = [];
+  for (const entry of client) {
+    if (!isObject(entry)) return `a client in it is ${describe(entry)}, not an object`;
+    const info = entry.client_info;
+    const android = isObject(info) ? info.android_client_info : undefined;
+    packages.push(isObject(android) ? android.package_name : undefined);
+  }
+  return { projectInfo, packages };
+}
+
+export interface AndroidConfig {
+  readonly finding: Finding;
+  readonly services?: GoogleServices;
+}
+
+async function androidConfig(project: string, file = googleServicesFile): Promise<AndroidConfig> {
+  const text = await readOr(project, file, consoleFix, `move it away; then ${consoleFix}`);
+  if (typeof text !== 'string') return { finding: text };
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    return { finding: fail(`${file} is not JSON (${jsonProblem(error)}): ${consoleFix}`) };
+  }
+  const services = servicesOf(json);
+  if (typeof services === 'string') {
+    return { finding: fail(`${file} is not the file the console gives: ${services}; ${consoleFix}`) };
+  }
+  return { finding: pass(`${file} is present and parses`), services };
+}
+
+/** The app's build variants and their package names, as its build script names them, or the failed finding that says why they are not known. */
+async function buildVariants(project: string): Promise<{ file: string; variants: readonly Variant[] } | Finding> {
+  for (const file of gradleFiles) {
+    let text: string | undefined;
+    try {
+      text = await read(project, file);
+    } catch (error) {
+      if (!(error instanceof FileProblem)) throw error;
+      return fail(`${error.message}: the app's package name is read from it`, error.fault);
+    }
+    if (text === undefined) continue;
+    const found = variants(text);
+    if (!found) {
+      return fail(
+        `${file} names no applicationId, the app's package name: set applicationId = "app.corvane" in its defaultConfig`,
+      );
+    }
+    return { file, variants: found };
+  }
+  return fail(`${gradleFiles[0]} is missing, so the app's package name is unknown: restore it from the repository`);
+}
+
+/** Build variants that install as one package name and read one google-services.json. */
+export interface VariantGroup {
+  readonly file: string;
+  readonly packageName: string;
+  readonly variants: readonly string[];
+}
+
+/** The project's files as the checks read them: each read once, whichever checks ask. */
+export class ProjectFiles {
+  private readonly project: string;
+  /** The command as the person typed it, for the fixes that name it. */
+  private readonly command: string;
+  private webRead?: Promise<WebConfig>;
+  private readonly servicesRead = new Map<string, Promise<AndroidConfig>>();
+  private groupsRead?: Promise<{ groups: VariantGroup[]; unknown: Finding[] } | Finding>;
+
+  constructor(project: string, command: string) {
+    this.project = project;
+    this.command = command;
+  }
+
+  web(): Promise<WebConfig> {
+    this.webRead ??= webConfig(this.project, this.command);
+    return this.webRead;
+  }
+
+  android(file = googleServicesFile): Promise<AndroidConfig> {
+    const read = this.servicesRead.get(file) ?? androidConfig(this.project, file);
+    this.servicesRead.set(file, read);
+    return read;
+  }
+
+  /** The build's variants by the file and the package name they use; a line for each package name only the build knows. */
+  groups(): Promise<{ groups: VariantGroup[]; unknown: Finding[] } | Finding> {
+    this.groupsRead ??= this.readGroups();
+    return this.groupsRead;
+  }
+
+  private async readGroups(): Promise<{ groups: VariantGroup[]; unknown: Finding[] } | Finding> {
+    const build = await buildVariants(this.project);
+    if (!('variants' in build)) return build;
+    const groups = new Map<string, VariantGroup>();
+    const unknown = new Map<string, Finding>();
+    for (const variant of build.variants) {
+      const { packageName } = variant;
+      if ('unknown' in packageName) {
+        unknown.set(
+          packageName.unknown,
+          fail(
+            `${build.file} sets applicationId from ${quote(packageName.unknown, 60)}, which cannot be read without ` +
+              `running the build, so whether ${googleServicesFile} has a client for the app cannot be checked: ` +
+              'make sure its package name is among the clients the file lists',
+          ),
+        );
+        continue;
+      }
+      const file = await this.servicesFileOf(variant);
+      const key = `${file}\n${packageName.value}`;
+      const group = groups.get(key);
+      groups.set(key, {
+        file,
+        packageName: packageName.value,
+        variants: [...(group?.variants ?? []), variantName(variant)],
+      });
+    }
+    return { groups: [...groups.values()], unknown: [...unknown.values()] };
+  }
+
+  /** The google-services.json that `variant`'s build reads: the most specific one there is. */
+  private async servicesFileOf(variant: Variant): Promise<string> {
+    for (const candidate of servicesFiles(variant)) {
+      const file = `android/app/${candidate}`;
+      // One that cannot even be looked at is taken as there: reading it then names what is wrong.
+      const entry = await inspect(join(this.project, file), this.project).catch(() => undefined);
+      if (entry?.kind !== 'none') return file;
+    }
+    return googleServicesFile;
+  }
+}
