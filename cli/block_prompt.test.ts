@@ -36,7 +36,7 @@ async function paste(columns: number, chunks: string[], { isTTY = true } = {}) {
   const { input, output, written } = terminal(columns, isTTY);
   const block = readBlock(
     { input, output },
-    { message: 'Paste', check: () => undefined, summary: () => 'Read.', limit: 65536 },
+    { message: 'Paste', read: (text) => ({ value: text }), summary: () => 'Read.', limit: 65536 },
   );
   for (const chunk of chunks) input.write(chunk);
   return { block: await block, written: written() };

@@ -3,13 +3,13 @@
 // each chunk of input costs the lines it adds and the line being typed, which
 // is drawn anew, within the input's bound; Ctrl-C and Ctrl-D take
 // effect at once, whatever is pending; Ctrl-Z suspends it and `fg` resumes it.
-// This is its terminal side: raw mode, signals and writes. What a chunk of
-// input does is `block_editor.ts`'s, what shows is `block_screen.ts`'s. Where
+// This is its terminal side: what it reads and writes, through the session
+// that `terminal.ts` keeps. What a chunk of input does is `block_editor.ts`'s,
+// what shows is `block_screen.ts`'s. Where
 // the cursor cannot be moved back (TERM=dumb, or no terminal), it draws only
 // finished lines.
 // The prompt library's own multi-line prompt does not serve: it submits at
 // the first blank line inside a paste, and shows the key in clear.
-import type { Readable, Writable } from 'node:stream';
 import { blockText, edit, emptyBlock, finishedCount, finishedLines } from './block_editor.ts';
 import {
   type BlockEnd,
@@ -22,24 +22,20 @@ import {
   renderBelow,
 } from './block_screen.ts';
 import { CancelledError } from './io.ts';
+import { openTerminal, type Terminal, type TerminalSession } from './terminal.ts';
 import { escapeControls } from './text.ts';
-
-export interface BlockTerminal {
-  readonly input: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
-  readonly output: Writable & { columns?: number; rows?: number; isTTY?: boolean };
-}
 
 /** Thrown when the block grows past its bound. */
 export class TooLargeError extends Error {
   override name = 'TooLargeError';
 }
 
-export interface BlockOptions {
+export interface BlockOptions<T> {
   readonly message: string;
-  /** What is still wrong with the block so far, or undefined when it is whole; called at an Enter on an empty line. */
-  readonly check: (text: string) => string | undefined;
-  /** What the accepted block is redrawn as: one line that shows no secret. */
-  readonly summary: (text: string) => string;
+  /** What the block so far holds, or what is still wrong with it; called at an Enter on an empty line. */
+  readonly read: (text: string) => { readonly value: T } | { readonly problem: string };
+  /** What the accepted block is redrawn as: one line that shows no secret; nothing was pasted where `value` is undefined. */
+  readonly summary: (value: T | undefined) => string;
   readonly limit: number;
 }
 
@@ -48,7 +44,7 @@ export interface BlockOptions {
  * The message and the finished lines stay as drawn while the width does, so
  * that each redraw costs what changed, not the whole block.
  */
-function screenOf(output: BlockTerminal['output'], live: boolean) {
+function screenOf(output: Terminal['output'], live: boolean) {
   const columns = () => output.columns ?? 80;
   const drawn: string[] = [];
   /** The finished lines on screen, the rows down to the last of them, and the width they were drawn at. */
@@ -82,13 +78,15 @@ function screenOf(output: BlockTerminal['output'], live: boolean) {
 }
 
 /**
- * Reads a block at the terminal. An Enter on an empty line, with nothing
- * pasted after it, ends the block if `check` finds it whole, or keeps it open
- * with the reason, every character kept. An empty block is accepted as it is.
+ * Reads a block at the terminal, and what `read` finds in it. An Enter on an
+ * empty line, with nothing pasted after it, ends the block if `read` finds it
+ * whole, or keeps it open with the reason, every character kept. An empty
+ * block is accepted as it is: undefined.
  */
-export function readBlock({ input, output }: BlockTerminal, options: BlockOptions): Promise<string> {
+export function readBlock<T>(terminal: Terminal | TerminalSession, options: BlockOptions<T>): Promise<T | undefined> {
+  const session = 'setRaw' in terminal ? terminal : openTerminal(terminal);
+  const { input, output } = session;
   const live = output.isTTY === true && process.env.TERM !== 'dumb';
-  const raw = input.isTTY === true && typeof input.setRawMode === 'function';
   const screen = screenOf(output, live);
   let view: BlockView = { message: options.message, state: emptyBlock, live };
   /** Set once the program was suspended: the shell has written to the screen, so what was drawn above is not known. */
@@ -99,32 +97,32 @@ export function readBlock({ input, output }: BlockTerminal, options: BlockOption
   };
 
   return new Promise((resolve, reject) => {
+    let open = true;
     const finish = (end: BlockEnd, done: () => void) => {
       show({ ...view, end });
+      open = false;
       input.off('data', onData);
-      process.off('SIGCONT', onContinue);
-      if (raw) input.setRawMode?.(false);
+      session.setRaw(false);
+      if (session !== terminal) session.close();
       input.pause();
       done();
     };
-    const onContinue = () => {
-      if (raw) input.setRawMode?.(true);
+    session.onContinue(() => {
+      if (!open) return;
       input.resume();
       screen.resumed(view);
       show(view);
-    };
+    });
     const suspend = () => {
-      if (raw) input.setRawMode?.(false);
       output.write('\n');
       suspended = true;
       // As a shell's own programs do: stop, and carry on where it was when continued.
-      process.kill(process.pid, 'SIGTSTP');
+      session.suspend();
     };
-    const accept = () => {
-      const text = blockText(view.state);
+    const accept = (value: T | undefined) => {
       // Up to the message, when all that was drawn is still on screen, to leave one line that shows no secret.
       const collapsed = live && !suspended && render(view, screen.columns()).length <= (output.rows ?? 24);
-      finish({ kind: 'accepted', summary: options.summary(text), collapsed }, () => resolve(text));
+      finish({ kind: 'accepted', summary: options.summary(value), collapsed }, () => resolve(value));
     };
 
     const onData = (chunk: Buffer | string) => {
@@ -144,18 +142,17 @@ export function readBlock({ input, output }: BlockTerminal, options: BlockOption
       }
       if (event === 'ended') {
         const block = blockText(state);
-        const problem = block.trim() ? options.check(block) : undefined;
+        const read = block.trim() ? options.read(block) : undefined;
         // The lines as they are first, masked, then the accepted block.
         show(view);
-        if (problem === undefined) return accept();
-        view = { ...view, hint: escapeControls(problem) };
+        if (read === undefined || 'value' in read) return accept(read?.value);
+        view = { ...view, hint: escapeControls(read.problem) };
       }
       show(view);
     };
 
     // Raw before anything is drawn: a key pressed as soon as the prompt shows is then the prompt's, not the terminal's.
-    process.on('SIGCONT', onContinue);
-    if (raw) input.setRawMode?.(true);
+    session.setRaw(true);
     input.on('data', onData);
     input.resume();
     show(view);

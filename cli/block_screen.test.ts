@@ -190,7 +190,7 @@ function replay(seed: number, { live = true } = {}): string | undefined {
   const problem = () => `Field "apiKey" is missing (${++checks}).`;
   const block = readBlock(
     { input: input as unknown as Readable, output },
-    { message, check: problem, summary: () => 'Read.', limit: 65536 },
+    { message, read: () => ({ problem: problem() }), summary: () => 'Read.', limit: 65536 },
   ).catch(() => undefined);
   let state = emptyBlock;
   let all = '';

@@ -2,12 +2,13 @@
 // stopped by Ctrl-C, a closed terminal or `kill` leaves no temporary copy of
 // the key, and no lock that would hold up the next run.
 import { readFileSync, unlinkSync } from 'node:fs';
+import { whenEnded } from './terminal.ts';
 
 /** Each path, and what it must still hold for it to be ours to remove (undefined: it is ours whatever it holds). */
 const pending = new Map<string, string | undefined>();
-const signals = ['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT'] as const;
+let stopWatching: (() => void) | undefined;
 
-function onSignal(signal: NodeJS.Signals): void {
+function removePending(): void {
   for (const [path, holds] of pending) {
     try {
       if (holds === undefined || readFileSync(path, 'utf8') === holds) unlinkSync(path);
@@ -15,9 +16,6 @@ function onSignal(signal: NodeJS.Signals): void {
       // Already gone.
     }
   }
-  for (const name of signals) process.removeListener(name, onSignal);
-  // Ends the process the way the signal would have.
-  process.kill(process.pid, signal);
 }
 
 /**
@@ -26,11 +24,13 @@ function onSignal(signal: NodeJS.Signals): void {
  * that another run took over is never removed.
  */
 export function track(path: string, holds?: string): void {
-  if (pending.size === 0) for (const name of signals) process.on(name, onSignal);
+  stopWatching ??= whenEnded(removePending);
   pending.set(path, holds);
 }
 
 export function untrack(path: string): void {
   pending.delete(path);
-  if (pending.size === 0) for (const name of signals) process.removeListener(name, onSignal);
+  if (pending.size > 0) return;
+  stopWatching?.();
+  stopWatching = undefined;
 }

@@ -1,22 +1,16 @@
 import { emitKeypressEvents } from 'node:readline';
-import type { Readable, Writable } from 'node:stream';
 import { cancel, intro, isCancel, log, outro, password, text } from '@clack/prompts';
 import { readBlock, TooLargeError } from './block_prompt.ts';
 import { checkField, type FieldValue, fields, type ReadConfig } from './config_fields.ts';
 import { ConfigError, readConfigText } from './firebase_config.ts';
 import { CancelledError } from './io.ts';
+import { openTerminal, type Terminal, type TerminalSession } from './terminal.ts';
 import { escapeControls, maskKey } from './text.ts';
 
 export { TooLargeError };
 
-export interface Terminal {
-  readonly input: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
-  /** Where the prompts are drawn: the terminal, never standard output. */
-  readonly output: Writable & { columns?: number; rows?: number };
-}
-
 /** A field's answer; cancelled, the prompts' frame is closed and the run stops. */
-function answer<T>(value: T, output: Writable): Exclude<T, symbol> {
+function answer<T>(value: T, output: Terminal['output']): Exclude<T, symbol> {
   if (isCancel(value)) {
     cancel('Cancelled', { output });
     throw new CancelledError('Cancelled');
@@ -24,14 +18,14 @@ function answer<T>(value: T, output: Writable): Exclude<T, symbol> {
   return value as Exclude<T, symbol>;
 }
 
-/** The snippet's fields, or a message that keeps the prompt open; a snippet cut short can still be completed. */
-function readPasted(pasted: string): Map<string, FieldValue> | string {
+/** The block's fields, or what keeps the prompt open: a block cut short can still be completed. */
+function readPasted(pasted: string): { value: ReadConfig } | { problem: string } {
   try {
-    const { values, problems } = readConfigText(pasted);
-    return problems.length > 0 ? (problems[0] as string) : new Map(values);
+    const read = readConfigText(pasted);
+    return read.problems.length > 0 ? { problem: read.problems[0] as string } : { value: read };
   } catch (error) {
     if (error instanceof ConfigError)
-      return `${error.message} Paste the rest, or fix it, then press Enter on an empty line.`;
+      return { problem: `${error.message} Paste the rest, or fix it, then press Enter on an empty line.` };
     throw error;
   }
 }
@@ -44,84 +38,70 @@ export function summary(values: ReadonlyMap<string, FieldValue>): string {
 }
 
 /**
- * Asks for the configuration at the terminal: first for the whole snippet
- * from the console, then for each field that it did not give rightly. Every
- * answer is checked as it is entered and asked again until it is right, so
- * none is lost; the API key is masked as it is typed.
+ * One field at its prompt, until its answer is right. The prompt library
+ * reads the keys: Ctrl-C and Escape cancel it, and Ctrl-D, the end of input,
+ * cancels it too; at Ctrl-Z its line reader stops the program itself.
  */
-export async function askConfig({ input, output }: Terminal, limit: number): Promise<ReadConfig> {
-  // The field prompts hide the cursor while they ask: no way out of them, nor a stop, may leave it hidden.
-  const cursor = (shown: boolean) => output.write(shown ? '\u001b[?25h' : '\u001b[?25l');
-  let askingFields = false;
-  // The field prompts treat Ctrl-C and Escape as cancelling; Ctrl-D, the end of input, does the same as Ctrl-C.
+async function askField(session: TerminalSession, field: (typeof fields)[number]): Promise<string> {
+  const { input, output } = session;
+  const ended = new AbortController();
   const onKey = (_: string, key?: { ctrl?: boolean; name?: string }) => {
-    if (key?.ctrl && key.name === 'd') input.emit('keypress', '\u0003', { ctrl: true, name: 'c', sequence: '\u0003' });
-    // Ctrl-Z: the line reader stops the program right after this.
-    if (key?.ctrl && key.name === 'z') cursor(true);
+    if (key?.ctrl && key.name === 'd') ended.abort();
+    if (key?.ctrl && key.name === 'z') session.handedOver();
   };
-  // After Ctrl-Z and `fg`, the prompt's line reader pauses the input; the prompt must go on reading it.
-  const onContinue = () => {
-    if (askingFields) cursor(false);
-    setImmediate(() => input.resume());
-  };
-  const onEnd = (signal: NodeJS.Signals) => {
-    cursor(true);
-    for (const name of endings) process.off(name, onEnd);
-    // Ends the process the way the signal would have.
-    process.kill(process.pid, signal);
-  };
+  emitKeypressEvents(input);
   input.on('keypress', onKey);
-  process.on('SIGCONT', onContinue);
-  for (const name of endings) process.on(name, onEnd);
   try {
-    intro('Connect this project to Firebase', { output });
-    let pasted: Map<string, FieldValue> = new Map();
-    const snippet = await readBlock(
-      { input, output },
-      {
-        message:
-          'Paste the configuration the Firebase console shows (Project settings → Your apps → SDK setup and ' +
-          'configuration), then press Enter on the empty line after it; or press Enter now to give each field.',
-        limit,
-        check(block) {
-          const read = readPasted(block);
-          if (typeof read === 'string') return read;
-          pasted = read;
-          return undefined;
-        },
-        summary: (block) => (block.trim() ? summary(pasted) : 'Nothing pasted: asking for each field.'),
-      },
-    );
-    emitKeypressEvents(input);
-    const values = new Map(snippet.trim() ? pasted : []);
-    askingFields = true;
-    for (const field of fields) {
-      const problem = checkField(field, values.get(field.name));
-      if (!problem && (values.has(field.name) || snippet.trim())) continue;
-      if (problem && snippet.trim()) log.warn(problem, { output });
-      const prompt = field.name === 'apiKey' ? password : text;
-      const entered = answer(
-        await prompt({
-          input,
-          output,
-          message: `${field.name}${field.required ? '' : ' (optional: press Enter to leave it out)'}`,
-          ...(prompt === text ? { placeholder: field.example } : {}),
-          validate: (value) => checkField(field, { text: value ?? '' }),
-        }),
-        output,
-      );
-      values.set(field.name, { text: entered.trim() });
-    }
-    askingFields = false;
-    outro('Every field is right.', { output });
-    // A pasted block with problems is not accepted, and a field is asked for until it is right.
-    return { values, problems: [] };
+    const prompt = field.name === 'apiKey' ? password : text;
+    const entered = await prompt({
+      input,
+      output,
+      signal: ended.signal,
+      message: `${field.name}${field.required ? '' : ' (optional: press Enter to leave it out)'}`,
+      ...(prompt === text ? { placeholder: field.example } : {}),
+      validate: (value) => checkField(field, { text: value ?? '' }),
+    });
+    return answer(entered, output).trim();
   } finally {
     input.off('keypress', onKey);
-    process.off('SIGCONT', onContinue);
-    for (const name of endings) process.off(name, onEnd);
   }
 }
 
-/** The signals that end a run: a closed terminal window, `kill`, Ctrl-C and Ctrl-\\ sent from elsewhere. */
-const endings = ['SIGTERM', 'SIGHUP', 'SIGINT', 'SIGQUIT'] as const;
+/**
+ * Asks for the configuration at the terminal: first for the whole block from
+ * the console, then for each field that it did not give rightly, and returns
+ * what it read. Every answer is checked as it is entered and asked again until
+ * it is right, so none is lost; the API key is masked as it is typed.
+ */
+export async function askConfig(terminal: Terminal, limit: number): Promise<ReadConfig> {
+  const session = openTerminal(terminal);
+  const { input, output } = session;
+  // After Ctrl-Z and `fg`, the line reader of a field's prompt pauses the input: the prompt must go on reading it.
+  session.onContinue(() => setImmediate(() => input.resume()));
+  try {
+    intro('Connect this project to Firebase', { output });
+    const pasted = await readBlock(session, {
+      message:
+        'Paste the configuration the Firebase console shows (Project settings → Your apps → SDK setup and ' +
+        'configuration), then press Enter on the empty line after it; or press Enter now to give each field.',
+      limit,
+      read: readPasted,
+      summary: (read) => (read ? summary(read.values) : 'Nothing pasted: asking for each field.'),
+    });
+    const values = new Map(pasted?.values);
+    // The field prompts draw their own cursor: the terminal's stays hidden while they ask, after `fg` too.
+    session.setCursor(false);
+    for (const field of fields) {
+      const problem = checkField(field, values.get(field.name));
+      // A block that was pasted gives every field it does not name as left out, if the field may be.
+      if (!problem && (values.has(field.name) || pasted)) continue;
+      if (problem && pasted) log.warn(problem, { output });
+      values.set(field.name, { text: await askField(session, field) });
+    }
+    session.setCursor(true);
+    outro('Every field is right.', { output });
+    return { values, problems: [] };
+  } finally {
+    session.close();
+  }
+}

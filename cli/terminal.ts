@@ -1,0 +1,103 @@
+// The terminal's state, owned here alone: raw mode and the cursor while a
+// prompt asks, stop and continue (Ctrl-Z and `fg`), and the signals that end a
+// run, which leave the terminal and the disk as they were found and then end
+// the process as the signal would have.
+import type { Readable, Writable } from 'node:stream';
+
+/** The signals that end a run: a closed terminal window, `kill`, Ctrl-C and Ctrl-\ sent from elsewhere. */
+const endings = ['SIGTERM', 'SIGHUP', 'SIGINT', 'SIGQUIT'] as const;
+const steps = new Set<() => void>();
+
+function onEnd(signal: NodeJS.Signals): void {
+  for (const step of steps) step();
+  for (const name of endings) process.off(name, onEnd);
+  process.kill(process.pid, signal);
+}
+
+/**
+ * Runs `step` if a signal ends the run before the function it returns is
+ * called; then the run ends the way the signal would have ended it.
+ */
+export function whenEnded(step: () => void): () => void {
+  if (steps.size === 0) for (const name of endings) process.on(name, onEnd);
+  steps.add(step);
+  return () => {
+    steps.delete(step);
+    if (steps.size === 0) for (const name of endings) process.off(name, onEnd);
+  };
+}
+
+export interface Terminal {
+  readonly input: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
+  /** Where the prompts are drawn: the terminal, never standard output. */
+  readonly output: Writable & { columns?: number; rows?: number; isTTY?: boolean };
+}
+
+/** The terminal while the prompts have it, as they want it; given back as it was found by `close`. */
+export interface TerminalSession extends Terminal {
+  /** Raw mode, where the input is a terminal that has it: each key as it is pressed, and not echoed. */
+  setRaw(raw: boolean): void;
+  setCursor(shown: boolean): void;
+  /** Stops the program as Ctrl-Z stops one, the terminal as the shell wants it until `fg`. */
+  suspend(): void;
+  /** The terminal goes to the shell because something else stops the program, as a line reader does at Ctrl-Z. */
+  handedOver(): void;
+  /** Called after `fg`, once raw mode and the cursor are as they were before the stop. */
+  onContinue(listener: () => void): void;
+  close(): void;
+}
+
+const showCursor = '\u001b[?25h';
+const hideCursor = '\u001b[?25l';
+
+export function openTerminal(terminal: Terminal): TerminalSession {
+  const { input, output } = terminal;
+  const canRaw = input.isTTY === true && typeof input.setRawMode === 'function';
+  let raw = false;
+  let hidden = false;
+  const listeners: (() => void)[] = [];
+  const applyRaw = (on: boolean) => {
+    if (canRaw) input.setRawMode?.(on);
+  };
+  const giveBack = () => {
+    applyRaw(false);
+    if (hidden) output.write(showCursor);
+  };
+  const onContinue = () => {
+    // Only what the session itself set: a line reader that stopped the program puts its own raw mode back.
+    if (raw) applyRaw(true);
+    if (hidden) output.write(hideCursor);
+    for (const listener of listeners) listener();
+  };
+  // No way out may leave the terminal raw or the cursor hidden.
+  const stopWatching = whenEnded(giveBack);
+  process.on('SIGCONT', onContinue);
+  return {
+    input,
+    output,
+    setRaw(on) {
+      raw = on;
+      applyRaw(on);
+    },
+    setCursor(shown) {
+      hidden = !shown;
+      output.write(shown ? showCursor : hideCursor);
+    },
+    suspend() {
+      giveBack();
+      process.kill(process.pid, 'SIGTSTP');
+    },
+    handedOver: giveBack,
+    onContinue(listener) {
+      listeners.push(listener);
+    },
+    close() {
+      giveBack();
+      raw = false;
+      hidden = false;
+      listeners.length = 0;
+      stopWatching();
+      process.off('SIGCONT', onContinue);
+    },
+  };
+}
