@@ -14,6 +14,7 @@ import { mountedAttribute } from '../src/toolkit/react_marks.ts';
 import { attribute, type ChildNode, HtmlTree, textOf } from '../tools/page/html.ts';
 import {
   appUrl,
+  canvasOwners,
   fixtureUrl,
   layoutShifts,
   layoutShiftTimes,
@@ -129,6 +130,8 @@ describe('the app', () => {
       expect(page).toContain(call);
       expect(files.filter((file) => file.includes(call))).toEqual([]);
     }
+    // The app holds the very layer that the first script made, as the development server's test sees it too.
+    expect(await canvasOwners(session.page)).toEqual([2]);
     expect(session.problems).toEqual([]);
     await session.close();
   });

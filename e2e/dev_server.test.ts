@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchChromium } from '../harness/chromium.ts';
-import { open } from './page.ts';
+import { canvasOwners, open } from './page.ts';
 
 let server: ViteDevServer;
 let url: string;
@@ -64,9 +64,11 @@ describe('the development server', () => {
     await session.close();
   });
 
-  it('shows the notice, and the app takes it over without a problem', async () => {
+  it("shows the notice, and the app takes it over without a problem, the first script's canvas with it", async () => {
     const session = await open(browser, url);
     expect(await session.page.locator('h1').textContent()).toBe('Firebase is not connected yet');
+    // In development the app runs its own copy of the painting code: the two still share the one layer.
+    expect(await canvasOwners(session.page)).toEqual([2]);
     expect(session.problems).toEqual([]);
     await session.close();
   });

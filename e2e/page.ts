@@ -106,3 +106,18 @@ export async function box(page: Page, selector: string): Promise<Box> {
   if (!found) throw new Error(`${selector} is not on the page`);
   return found;
 }
+
+/**
+ * How the page's canvases are held: for each, how many owners its painting
+ * layer has. The page's first script makes the layer and the app takes the
+ * same one over, so one canvas held twice says that the two share it.
+ */
+export function canvasOwners(page: Page): Promise<(number | undefined)[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('canvas')].map(
+      (canvas) =>
+        (canvas as unknown as Record<symbol, { owners?: number } | undefined>)[Symbol.for('corvane.paintLayer')]
+          ?.owners,
+    ),
+  );
+}
