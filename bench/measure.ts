@@ -204,7 +204,7 @@ export async function run(
       if (target === 'app') results.commits.push(await measureCommits(browser, url + profiledApp, texts));
     }
     // Progress on a terminal only: a pipe or a log gets the figures and nothing else.
-    if (progress) process.stdout.write(`\r${index + 1}/${runs} runs`);
+    if (progress) process.stdout.write(`\r${index + 1}/${runs} run${runs === 1 ? '' : 's'}`);
   }
   if (progress) process.stdout.write('\r\u001b[K');
   return results;

@@ -33,6 +33,8 @@ function table(rows: string[][]): string {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+/** "1 run" or "n runs". */
+const runsOf = (count: number) => `${count} run${count === 1 ? '' : 's'}`;
 const names = Object.keys(targets) as Target[];
 
 export function report(profile: Profile, count: number, { runs, commits }: Results, html: string): void {
@@ -49,7 +51,7 @@ export function report(profile: Profile, count: number, { runs, commits }: Resul
   const ratios = (label: string, pick: (run: Run) => number) => [label, ratio('font', pick), ratio('bare', pick)];
   console.log(`\n${profiles[profile].label}; gzip-served`);
   console.log(
-    `CPU 4× slower, 400×800 at pixel ratio 2, ${count} runs; through Playwright, whose Runtime domain makes\n` +
+    `CPU 4× slower, 400×800 at pixel ratio 2, ${runsOf(count)}; through Playwright, whose Runtime domain makes\n` +
       "React DOM start over 100 ms later than on a phone: the first frame comes before it, but not the rotation's repaint",
   );
   console.log(
@@ -96,8 +98,8 @@ export function report(profile: Profile, count: number, { runs, commits }: Resul
   const fetched = [...new Set(more.flatMap((run) => run.beforeFirstFrame.slice(1).map((file) => file.name)))];
   console.log(
     more.length === 0
-      ? `In every one of the ${count} runs, nothing but the page was fetched before the first complete frame.`
-      : `In ${more.length} of ${count} runs, more than the page was fetched before the first complete frame: ${fetched.join(', ')}`,
+      ? `In ${count === 1 ? 'the one run' : `every one of the ${count} runs`}, nothing but the page was fetched before the first complete frame.`
+      : `In ${more.length} of ${runsOf(count)}, more than the page was fetched before the first complete frame: ${fetched.join(', ')}`,
   );
   console.log(`The first frame waits for ${firstFrameBytes(html)}.`);
 }
@@ -121,7 +123,7 @@ export function reportAfterLoad(
   ];
   const react = (pick: (load: AfterLoad) => number) => median(loads.react.map(pick));
   console.log(
-    `\nAfter the first frame: no network emulation, CPU 4× slower, 400×800 at pixel ratio 2, ${count} runs;` +
+    `\nAfter the first frame: no network emulation, CPU 4× slower, 400×800 at pixel ratio 2, ${runsOf(count)};` +
       '\nthrough the DevTools protocol without its Runtime domain, which would make React DOM start 100 ms slower',
   );
   console.log(
@@ -145,7 +147,7 @@ export function reportAfterLoad(
       `React in charge ÷ plain React's: ${(app((load) => load.inCharge) / react((load) => load.inCharge)).toFixed(2)}.`,
   );
   const restRuns = rests.app.length;
-  console.log(`\nAt rest for ${restMs / 1000} s after load, then turned ${turns} times (${restRuns} runs):`);
+  console.log(`\nAt rest for ${restMs / 1000} s after load, then turned ${turns} times (${runsOf(restRuns)}):`);
   console.log(
     table([
       ['median (min–max)', ...afterLoadTargets.map((name) => targets[name].label)],
@@ -171,7 +173,7 @@ function percentile(values: number[], p: number): number {
 
 export function reportTurns(runs: number, turnsAt: Record<AfterLoadTarget, Map<number, number[]>>): void {
   console.log(
-    `\nTurns while React takes over: ${profiles.slow4g.label}, CPU 4×, ${runs} runs at each moment after the first` +
+    `\nTurns while React takes over: ${profiles.slow4g.label}, CPU 4×, ${runsOf(runs)} at each moment after the first` +
       ' complete frame;\nms from the turn to the scene repainted, and the app ÷ the page with no font at the p90',
   );
   const moments = [...turnsAt.app.keys()];
@@ -198,7 +200,7 @@ export function reportTurns(runs: number, turnsAt: Record<AfterLoadTarget, Map<n
 
 export function reportCommandStarts(runs: number, starts: Record<Command, number[]>): void {
   const node = median(starts.node);
-  console.log(`\nThe command's start, a new process each time, ${runs} runs after one to warm the cache:`);
+  console.log(`\nThe command's start, a new process each time, ${runsOf(runs)} after one to warm the cache:`);
   console.log(
     table([
       ['wall time, ms', 'median (min–max)', '÷ node -e 0'],
