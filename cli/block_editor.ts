@@ -67,7 +67,7 @@ export function edit(state: BlockState, input: string, limit: number): { state: 
     }
     emptyLineEnded = false;
     if (character === '\u007f' || character === '\b') {
-      const last = [...graphemes.segment(line)].at(-1)?.segment ?? '';
+      const last = [...graphemes(line)].at(-1)?.segment ?? '';
       line = line.slice(0, line.length - last.length);
       size -= last.length;
     } else if (character === '\u0015') {

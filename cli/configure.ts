@@ -7,8 +7,9 @@ import { isatty } from 'node:tty';
 import { parseOptions } from './arguments.ts';
 import { BackupOnly, ExistsError, type WriteResult, writeFileAtomic } from './atomic_write.ts';
 import { checkConfig, type FirebaseConfig, meantField, type ReadConfig } from './config_fields.ts';
+import { ConfigError } from './config_json.ts';
 import { FileProblem, inspect, linkDescription, reason } from './files.ts';
-import { ConfigError, readConfigText } from './firebase_config.ts';
+import { readConfigText } from './firebase_config.ts';
 import {
   CancelledError,
   type ExitCode,

@@ -1582,7 +1582,13 @@ describe.concurrent('corvane', () => {
     expect(spawnSync(process.execPath, [join(clone, 'bin/corvane.mjs'), '--help'], { encoding: 'utf8' }).status).toBe(
       0,
     );
-    const result = spawnSync(process.execPath, [join(clone, 'bin/corvane.mjs'), 'doctor'], {
+    // Nor does doctor, which reads JSON alone: it checks, and fails for want of the files.
+    const doctor = spawnSync(process.execPath, [join(clone, 'bin/corvane.mjs'), 'doctor'], {
+      cwd: clone,
+      encoding: 'utf8',
+    });
+    expect([doctor.status, doctor.stderr]).toEqual([1, '']);
+    const result = spawnSync(process.execPath, [join(clone, 'bin/corvane.mjs'), 'configure'], {
       cwd: clone,
       encoding: 'utf8',
     });

@@ -5,8 +5,8 @@
 import { join } from 'node:path';
 import { servicesFiles, type Variant, variantName, variants } from './android_build.ts';
 import { checkConfig, type FirebaseConfig } from './config_fields.ts';
+import { ConfigError, jsonProblem, readConfigJson } from './config_json.ts';
 import { decodeText, type FileFault, FileProblem, inspect, readProjectFile } from './files.ts';
-import { ConfigError, jsonProblem, readConfigJson } from './firebase_config.ts';
 import { unbroken } from './io.ts';
 import { configFile, googleServicesFile } from './project.ts';
 import { excerpt, quote } from './text.ts';

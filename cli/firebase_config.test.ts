@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { checkConfig, fields } from './config_fields.ts';
-import { ConfigError, readConfigJson, readConfigText } from './firebase_config.ts';
+import { ConfigError, readConfigJson } from './config_json.ts';
+import { readConfigText } from './firebase_config.ts';
 
 const fixtures = join(import.meta.dirname, 'fixtures');
 const fixture = (name: string) => readFileSync(join(fixtures, name), 'utf8');

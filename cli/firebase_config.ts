@@ -1,23 +1,12 @@
-// Reading the Firebase web-app configuration from what a person gives:
-// JSON, or the console's block of JavaScript or TypeScript, with or without
-// its tags, inside a Markdown fence or not. The code is read as a tree and
-// nothing in it is run; only string values are taken.
-import { type Node, type ObjectExpression, type Options, parse, parseExpressionAt } from 'acorn';
+// Reading the Firebase web-app configuration from what a person gives: JSON
+// (config_json.ts), or the console's block of JavaScript or TypeScript, with
+// or without its tags, inside a Markdown fence or not. The code is read as a
+// tree and nothing in it is run; only string values are taken.
+import { type Node, type ObjectExpression, type Options, parse } from 'acorn';
 import { type FieldValue, fieldNames, type ReadConfig } from './config_fields.ts';
+import { ConfigError, describeJson, givenTwice, jsonProblem, readJsonObject } from './config_json.ts';
 import { asJavaScript, insideFences } from './config_text.ts';
-import { excerpt, quoteName } from './text.ts';
-
-/** The input could not be read as a configuration at all. */
-export class ConfigError extends Error {
-  override name = 'ConfigError';
-}
-
-function describeJson(value: unknown): FieldValue {
-  if (typeof value === 'string') return { text: value };
-  if (value === null) return { instead: 'null' };
-  if (Array.isArray(value)) return { instead: 'a list' };
-  return { instead: typeof value === 'object' ? 'an object' : `a ${typeof value}` };
-}
+import { excerpt } from './text.ts';
 
 const kinds: Record<string, string> = {
   CallExpression: 'a call',
@@ -127,10 +116,6 @@ function findObject(program: Node): ObjectExpression {
   return only;
 }
 
-/** A field named twice would be taken silently, the last one winning, and could mix two projects. */
-const givenTwice = (name: string) =>
-  `Field ${quoteName(name)} is given twice: keep the one for this app and remove the other.`;
-
 function readObject(object: ObjectExpression): ReadConfig {
   const values = new Map<string, FieldValue>();
   const problems: string[] = [];
@@ -218,56 +203,6 @@ export function readConfigText(input: string): ReadConfig {
       );
     }
     return readObject(findObject(program));
-  }
-  return readJsonObject(json, text);
-}
-
-/** What JSON's parser found wrong, shortened, with the place it names kept whole. */
-export function jsonProblem(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
-  const place = /\(line (\d+) column (\d+)\)/.exec(message);
-  const reason = message.replace(/ in JSON at position \d+/, '').replace(/\s*\(line \d+ column \d+\)/, '');
-  return `${excerpt(reason, 60)}${place ? ` (line ${place[1]}, column ${place[2]})` : ''}`;
-}
-
-/** The names that the object in `text`, valid JSON, gives more than once: its parser keeps only the last. */
-function namesGivenTwice(text: string): string[] {
-  let object: Node;
-  try {
-    object = parseExpressionAt(text, Math.max(0, text.search(/\S/)), { ecmaVersion: 'latest' });
-  } catch {
-    // JSON that is no JavaScript, such as a second "__proto__": nothing to tell from it.
-    return [];
-  }
-  if (object.type !== 'ObjectExpression') return [];
-  const seen = new Set<string>();
-  const twice = new Set<string>();
-  for (const property of (object as ObjectExpression).properties) {
-    const name = property.type === 'Property' ? keyName(property) : undefined;
-    if (name === undefined) continue;
-    if (seen.has(name)) twice.add(name);
-    seen.add(name);
-  }
-  return [...twice];
-}
-
-function readJsonObject(json: unknown, text: string): ReadConfig {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new ConfigError('The configuration must be an object of fields, such as { "apiKey": "…", … }.');
-  }
-  return {
-    values: new Map(Object.entries(json).map(([name, value]) => [name, describeJson(value)])),
-    problems: namesGivenTwice(text).map(givenTwice),
-  };
-}
-
-/** Reads the configuration from JSON alone, as `firebase.config.json` holds it. */
-export function readConfigJson(text: string): ReadConfig {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch (error) {
-    throw new ConfigError(`It is not JSON: ${jsonProblem(error)}.`);
   }
   return readJsonObject(json, text);
 }

@@ -81,10 +81,19 @@ export const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
 const wide =
   /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|\p{Extended_Pictographic}/u;
-/** The characters as a reader counts them: a letter with its marks, an emoji sequence, each one. */
-export const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+let segmenter: Intl.Segmenter | undefined;
 
-/** How many columns a terminal gives one character as `graphemes` cuts them. */
+/**
+ * `text`'s characters as a reader counts them: a letter with its marks, an
+ * emoji sequence, each one. The segmenter is made on first use: making it
+ * takes longer than a command that never wraps a line needs to start.
+ */
+export function graphemes(text: string): Iterable<{ segment: string }> {
+  segmenter ??= new Intl.Segmenter('en', { granularity: 'grapheme' });
+  return segmenter.segment(text);
+}
+
+/** How many columns a terminal gives one character of `graphemes`. */
 const columnsOfGrapheme = (grapheme: string) => (wide.test(grapheme) ? 2 : 1);
 
 /**
@@ -95,7 +104,7 @@ const columnsOfGrapheme = (grapheme: string) => (wide.test(grapheme) ? 2 : 1);
  */
 function columnsOf(text: string): number {
   let columns = 0;
-  for (const { segment } of graphemes.segment(text)) columns += columnsOfGrapheme(segment);
+  for (const { segment } of graphemes(text)) columns += columnsOfGrapheme(segment);
   return columns;
 }
 
@@ -104,7 +113,7 @@ export function rowsOf(text: string, width: number): string[] {
   const rows: string[] = [];
   let row = '';
   let used = 0;
-  for (const { segment } of graphemes.segment(text)) {
+  for (const { segment } of graphemes(text)) {
     const columns = columnsOfGrapheme(segment);
     if (used + columns > width && row) {
       rows.push(row);
