@@ -988,7 +988,9 @@ describe.concurrent('corvane doctor', () => {
         writeFileSync(join(folder, 'android/app/build.gradle.kts'), 'android {}\n');
       },
       1,
-      ["✗ android/app/build.gradle.kts names no applicationId, the app's package name: set applicationId"],
+      [
+        "✗ android/app/build.gradle.kts names no applicationId and no namespace, the app's package name: set applicationId",
+      ],
     ],
     [
       'no build file at all',
@@ -1001,7 +1003,9 @@ describe.concurrent('corvane doctor', () => {
       (folder) =>
         android(folder, services(), 'def appId = "app.corvane"\nandroid { defaultConfig { applicationId = appId } }\n'),
       1,
-      ['✗ android/app/build.gradle sets applicationId from "appId", which cannot be read without running the build'],
+      [
+        '✗ android/app/build.gradle makes the package name from "appId", which only the build knows, so whether the google-services.json that the build reads has a client for it is not checked: run ./gradlew :app:process<Variant>GoogleServices',
+      ],
     ],
     [
       'an applicationId that substitutes a value',
@@ -1011,7 +1015,7 @@ describe.concurrent('corvane doctor', () => {
       1,
       [
         // biome-ignore lint/suspicious/noTemplateCurlyInString: as the build script writes it
-        '✗ android/app/build.gradle sets applicationId from "app.${rootProject.ext.appName}", which cannot be read without running the build',
+        '✗ android/app/build.gradle makes the package name from "app.${rootProject.ext.appName}", which only the build knows',
       ],
     ],
     ...(
@@ -1186,6 +1190,25 @@ describe.concurrent('corvane doctor', () => {
         '✓ android/app/src/free/google-services.json has a client for "app.corvane", the freeDebug and freeRelease builds.',
         '✓ android/app/google-services.json has a client for "app.corvane", the fullDebug and fullRelease builds.',
         '✗ the project ids differ: android/app/src/free/google-services.json has "corvane-free"',
+      ],
+    ],
+    [
+      'two flavour dimensions, a variant taking one flavour of each, and a file of its own that the plug-in finds',
+      (folder) => {
+        android(
+          folder,
+          withClients('app.corvane.free.play'),
+          variantBuild(
+            '',
+            '  flavorDimensions "tier", "store"\n  productFlavors {\n    free {\n      dimension "tier"\n      applicationIdSuffix ".free"\n    }\n    paid {\n      dimension "tier"\n    }\n    play {\n      dimension "store"\n      applicationIdSuffix ".play"\n    }\n  }\n',
+          ),
+        );
+        variantFile(folder, 'paidPlay', withClients('app.corvane'));
+      },
+      1,
+      [
+        '✓ android/app/google-services.json has a client for "app.corvane.free.play", the freePlayDebug and freePlayRelease builds.',
+        '✗ android/app/src/paidPlay/google-services.json has no client for "app.corvane.play", which the paidPlayDebug and paidPlayRelease builds install as',
       ],
     ],
     [

@@ -1,6 +1,7 @@
 // `corvane doctor`: checks that the project's Firebase files are there,
 // readable and about the same project and app (doctor_checks.ts), and says
 // where that leaves the person.
+import { rules } from './android_build.ts';
 import { parseOptions } from './arguments.ts';
 import { checks, runChecks } from './doctor_checks.ts';
 import { type ExitCode, exitCodes, exitCodesHelp, type Io, shownLines, unbroken } from './io.ts';
@@ -12,6 +13,12 @@ Usage: corvane doctor
 
 Checks, one line each, with the fix for each that fails:
 ${checks.map((check) => `  - ${check.what}`).join('\n')}
+
+It reads the build's variants off android/app/build.gradle where the script
+writes them in these shapes, as Gradle and its plug-ins read them:
+${rules.map((rule) => `  - ${rule.shape}`).join('\n')}
+Anything else that could change a package name is named as not checked, with
+the Gradle task that checks it.
 
 ${exitCodesHelp({ ok: 'every check holds', invalid: 'a check failed', usage: 'wrong usage', io: 'a file could not be read' })}`;
 

@@ -2,8 +2,8 @@
 // that the build reads, and the build's variants from its script, each read
 // once whichever checks ask, and each as what it holds or a line that says why
 // it cannot be read.
-import { join } from 'node:path';
-import { servicesFiles, type Variant, variantName, variants } from './android_build.ts';
+import { isAbsolute, join } from 'node:path';
+import { appliedScripts, servicesFiles, type Variant, variantName, variants, withApplied } from './android_build.ts';
 import { checkConfig, type FirebaseConfig } from './config_fields.ts';
 import { ConfigError, jsonProblem, readConfigJson } from './config_json.ts';
 import { decodeText, type FileFault, FileProblem, inspect, readProjectFile } from './files.ts';
@@ -128,24 +128,38 @@ async function androidConfig(project: string, file = googleServicesFile): Promis
   return { finding: pass(`${file} is present and parses`), services };
 }
 
+/** What to run where doctor cannot follow the build: the plug-in's own task checks a variant's file. */
+const gradleCheck = `run ${unbroken('./gradlew :app:process<Variant>GoogleServices')} in android/ for each variant to check its google-services.json`;
+
 /** The app's build variants and their package names, as its build script names them, or the failed finding that says why they are not known. */
 async function buildVariants(project: string): Promise<{ file: string; variants: readonly Variant[] } | Finding> {
   for (const file of gradleFiles) {
     let text: string | undefined;
+    const applied = new Map<string, string>();
     try {
       text = await read(project, file);
+      if (text === undefined) continue;
+      // Scripts it applies, from the app's folder only: what lies beyond it is not the project's to read.
+      for (const path of appliedScripts(text)) {
+        if (path.includes('..') || isAbsolute(path)) continue;
+        const script = await read(project, join('android/app', path)).catch(() => undefined);
+        if (script !== undefined) applied.set(path, script);
+      }
     } catch (error) {
       if (!(error instanceof FileProblem)) throw error;
       return fail(`${error.message}: the app's package name is read from it`, error.fault);
     }
-    if (text === undefined) continue;
-    const found = variants(text);
-    if (!found) {
+    const whole = withApplied(text, applied);
+    const found = typeof whole === 'string' ? variants(whole) : whole;
+    if ('variants' in found) return { file, variants: found.variants };
+    if (found.unread === 'no applicationId') {
       return fail(
-        `${file} names no applicationId, the app's package name: set applicationId = "app.corvane" in its defaultConfig`,
+        `${file} names no applicationId and no namespace, the app's package name: set applicationId = "app.corvane" in its defaultConfig`,
       );
     }
-    return { file, variants: found };
+    return fail(
+      `${file} has ${found.unread}, so whether each variant's google-services.json has a client for it is not checked: ${gradleCheck}`,
+    );
   }
   return fail(`${gradleFiles[0]} is missing, so the app's package name is unknown: restore it from the repository`);
 }
@@ -199,9 +213,8 @@ export class ProjectFiles {
         unknown.set(
           packageName.unknown,
           fail(
-            `${build.file} sets applicationId from ${quote(packageName.unknown, 60)}, which cannot be read without ` +
-              `running the build, so whether ${googleServicesFile} has a client for the app cannot be checked: ` +
-              'make sure its package name is among the clients the file lists',
+            `${build.file} makes the package name from ${quote(packageName.unknown, 60)}, which only the build knows, ` +
+              `so whether the google-services.json that the build reads has a client for it is not checked: ${gradleCheck}`,
           ),
         );
         continue;
