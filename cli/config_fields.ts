@@ -75,6 +75,11 @@ export const fields: readonly Field[] = [
   },
 ];
 
+/** The project number in a Firebase app id, 1:<project number>:<platform>:<hash>; undefined for any other shape. */
+export function appIdNumber(appId: string): string | undefined {
+  return /^\d+:(\d+):[a-z]+:[0-9a-f]+$/.exec(appId)?.[1];
+}
+
 /** The fields' names, for telling a field from anything else. */
 export const fieldNames: ReadonlySet<string> = new Set<string>(fields.map((field) => field.name));
 
@@ -159,6 +164,14 @@ export function checkConfig({ values, problems }: ReadConfig, { asStored = false
     const problem = checkField(field, value, { asStored });
     if (problem) all.push(problem);
     else if (value && 'text' in value && value.text.trim() !== '') config[field.name] = value.text.trim();
+  }
+  // Each field right on its own, they must still be one project's: the app id carries its project's number.
+  const number = config.appId && appIdNumber(config.appId);
+  if (all.length === 0 && number !== undefined && number !== config.messagingSenderId) {
+    all.push(
+      `Field "appId" (${quoteAscii(config.appId ?? '')}) is an app of the project numbered ${number}, and ` +
+        `messagingSenderId is ${quoteAscii(config.messagingSenderId ?? '')}: both must come from one app's configuration.`,
+    );
   }
   return all.length > 0
     ? { problems: all, unknown }

@@ -151,6 +151,11 @@ describe.concurrent('corvane configure', () => {
       { ...good, projectId: 'Corvane-Demo', appId: '1:1:android:0a' },
       ['"projectId" is malformed', '"appId" is malformed'],
     ],
+    [
+      "with the app id of another project than the sender id's",
+      { ...good, appId: '1:987654321098:web:0a1b2c3d4e5f60718293a4' },
+      ['is an app of the project numbered 987654321098, and messagingSenderId is "123456789012"'],
+    ],
   ])('refuses a configuration %s, naming every wrong field and writing nothing', async (_, config, problems) => {
     const folder = project();
     const result = await corvane(['configure'], folder, JSON.stringify(config));
@@ -788,6 +793,15 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
   });
 });
 
+/** A client of google-services.json as the console writes it: the app's package name, its app id and its key. */
+const androidClient = (packageName: unknown, number = good.messagingSenderId) => ({
+  client_info: {
+    mobilesdk_app_id: `1:${number}:android:5a6b7c8d9e0f1a2b`,
+    android_client_info: { package_name: packageName },
+  },
+  api_key: [{ current_key: apiKey }],
+});
+
 describe.concurrent('corvane doctor', () => {
   const services = (changes: { package?: unknown; project?: unknown; number?: unknown; bucket?: string } = {}) => ({
     project_info: {
@@ -795,7 +809,7 @@ describe.concurrent('corvane doctor', () => {
       project_id: changes.project ?? good.projectId,
       storage_bucket: changes.bucket ?? good.storageBucket,
     },
-    client: [{ client_info: { android_client_info: { package_name: changes.package ?? 'app.corvane' } } }],
+    client: [androidClient(changes.package ?? 'app.corvane')],
   });
   const gradle = (id = 'app.corvane') => `android {\n  defaultConfig {\n    applicationId "${id}"\n  }\n}\n`;
   function android(folder: string, json?: unknown, build: string | undefined = gradle()): void {
@@ -832,7 +846,73 @@ describe.concurrent('corvane doctor', () => {
 
   const fifo = (path: string) => execFileSync('mkfifo', [path]);
   const servicesPath = 'android/app/google-services.json';
+  /** The console's file with its one client changed by `change`. */
+  const withClient = (change: (client: ReturnType<typeof androidClient>) => unknown) => ({
+    ...services(),
+    client: [change(androidClient('app.corvane'))],
+  });
   it.each<[string, (folder: string) => void, number, string[], RunOptions?]>([
+    ...(
+      [
+        ['no api_key', ({ api_key: _, ...client }) => client, 'Missing api_key/current_key object'],
+        ['an empty api_key', (client) => ({ ...client, api_key: [] }), 'Missing api_key/current_key object'],
+        [
+          'an api_key without its current_key',
+          (client) => ({ ...client, api_key: [{}] }),
+          'Missing api_key/current_key object',
+        ],
+        [
+          'no mobilesdk_app_id',
+          (client) => ({ ...client, client_info: { android_client_info: client.client_info.android_client_info } }),
+          'Missing Google App Id',
+        ],
+      ] as [string, (client: ReturnType<typeof androidClient>) => unknown, string][]
+    ).map(([what, change, stops]): [string, (folder: string) => void, number, string[]] => [
+      `a client with ${what}, which the Google services plug-in stops the build for`,
+      (folder) => android(folder, withClient(change)),
+      1,
+      [`✗ android/app/google-services.json's client for "app.corvane" has no`, `the build stops with "${stops}"`],
+    ]),
+    [
+      "a client whose app id is another project's",
+      (folder) => android(folder, { ...services(), client: [androidClient('app.corvane', '987654321098')] }),
+      1,
+      [
+        'has the app id "1:987654321098:android:5a6b7c8d9e0f1a2b", of project number "987654321098", not of the file\'s project, "123456789012"',
+      ],
+    ],
+    [
+      'a web app id of another project in firebase.config.json',
+      (folder) =>
+        writeFileSync(
+          join(folder, 'firebase.config.json'),
+          JSON.stringify({ ...good, appId: '1:987654321098:web:0a1b2c3d4e5f60718293a4' }),
+        ),
+      1,
+      ['is an app of the project numbered 987654321098, and messagingSenderId is "123456789012"'],
+    ],
+    [
+      'a google-services.json saved as UTF-16, as PowerShell writes it',
+      (folder) =>
+        writeFileSync(
+          join(folder, servicesPath),
+          Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(JSON.stringify(services()), 'utf16le')]),
+        ),
+      1,
+      [`✗ ${servicesPath} is saved as UTF-16, as PowerShell's > writes it, which the build reads as UTF-8`],
+    ],
+    [
+      'a google-services.json linked from outside the project',
+      (folder) => {
+        const outside = mkdtempSync(join(tmpdir(), 'corvane-outside-'));
+        projects.push(outside);
+        writeFileSync(join(outside, 'google-services.json'), JSON.stringify(services()));
+        rmSync(join(folder, servicesPath));
+        symlinkSync(join(outside, 'google-services.json'), join(folder, servicesPath));
+      },
+      1,
+      ['which the build reads through the link but doctor does not: put the file itself at'],
+    ],
     [
       'another project',
       (folder) => android(folder, services({ project: 'other-project' })),
@@ -1107,7 +1187,7 @@ describe.concurrent('corvane doctor', () => {
   };
   const withClients = (...packages: string[]) => ({
     ...services(),
-    client: packages.map((name) => ({ client_info: { android_client_info: { package_name: name } } })),
+    client: packages.map((name) => androidClient(name)),
   });
   it.each<[string, (folder: string) => void, number, string[]]>([
     [

@@ -3,7 +3,7 @@
 // needs a file that an earlier check found wrong is not run: that check's line
 // already says what to put right.
 
-import type { FirebaseConfig } from './config_fields.ts';
+import { appIdNumber, type FirebaseConfig } from './config_fields.ts';
 import {
   describe,
   type Finding,
@@ -65,7 +65,25 @@ function clientFinding(
 ): Finding {
   const id = quote(packageName);
   const builds = `the ${variants.join(' and ')} build${variants.length > 1 ? 's' : ''}`;
-  if (services.packages.includes(packageName)) {
+  const client = services.clients.find((each) => each.packageName === packageName);
+  if (client) {
+    // What the Google services plug-in stops the build for (GoogleServicesTask), in its own words.
+    const again = 'download the file again from the Firebase console';
+    if (typeof client.appId !== 'string' || client.appId === '')
+      return fail(
+        `${file}'s client for ${id} has no mobilesdk_app_id: the build stops with "Missing Google App Id"; ${again}`,
+      );
+    if (!client.hasKey)
+      return fail(
+        `${file}'s client for ${id} has no api_key with a current_key: the build stops with "Missing api_key/current_key object"; ${again}`,
+      );
+    const number = appIdNumber(client.appId);
+    const project = String(services.projectInfo.project_number ?? '');
+    if (number !== project)
+      return fail(
+        `${file}'s client for ${id} has the app id ${quoteAscii(client.appId)}, of project number ${quoteAscii(number ?? '?')}, ` +
+          `not of the file's project, ${quoteAscii(project)}: register the app in this project and ${again}`,
+      );
     return pass(only ? `${file} has a client for the app, ${id}` : `${file} has a client for ${id}, ${builds}`);
   }
   const clients = services.packages.length

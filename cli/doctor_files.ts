@@ -43,9 +43,26 @@ async function read(project: string, file: string): Promise<string | undefined> 
 /** `file`'s text, or the failed finding that says why there is none. */
 async function readOr(project: string, file: string, missing: string, fix: string): Promise<string | Finding> {
   try {
-    return (await read(project, file)) ?? fail(`${file} is missing: ${missing}`);
+    const bytes = await readProjectFile(join(project, file), { project, shown: file });
+    if (!bytes) return fail(`${file} is missing: ${missing}`);
+    // Gradle's plug-in, like the app, reads the file as UTF-8: a UTF-16 one fails there, however it reads here.
+    if (bytes.length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))) {
+      return fail(
+        `${file} is saved as UTF-16, as PowerShell's > writes it, which the build reads as UTF-8 and cannot parse: ` +
+          'save it as UTF-8 (in PowerShell, Set-Content -Encoding utf8), or download it again and put it there as it comes',
+      );
+    }
+    return decodeText(bytes);
   } catch (error) {
     if (!(error instanceof FileProblem)) throw error;
+    // Gradle would read it through the link; doctor reads only the project's own files, and says so.
+    if (error.message.includes('outside the project')) {
+      return fail(
+        `${error.message}, which the build reads through the link but doctor does not: ` +
+          `put the file itself at ${file}, rather than a link to it, to have it checked`,
+        error.fault,
+      );
+    }
     return fail(`${error.message}: ${fix}`, error.fault);
   }
 }
@@ -82,10 +99,20 @@ async function webConfig(project: string, command: string): Promise<WebConfig> {
   }
 }
 
+/** A client of a google-services.json: what the Google services plug-in reads of it. */
+export interface Client {
+  readonly packageName: unknown;
+  /** client_info.mobilesdk_app_id, the Android app's id. */
+  readonly appId: unknown;
+  /** Whether it has an api_key entry with a current_key, which the plug-in needs. */
+  readonly hasKey: boolean;
+}
+
 export interface GoogleServices {
   readonly projectInfo: Record<string, unknown>;
   /** Each client's package name, as the file gives it. */
   readonly packages: readonly unknown[];
+  readonly clients: readonly Client[];
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -97,14 +124,19 @@ function servicesOf(json: unknown): GoogleServices | string {
   const { project_info: projectInfo = {}, client = [] } = json;
   if (!isObject(projectInfo)) return `its project_info is ${describe(projectInfo)}, not an object`;
   if (!Array.isArray(client)) return `its client is ${describe(client)}, not a list`;
-  const packages: unknown[] = [];
+  const clients: Client[] = [];
   for (const entry of client) {
     if (!isObject(entry)) return `a client in it is ${describe(entry)}, not an object`;
     const info = entry.client_info;
     const android = isObject(info) ? info.android_client_info : undefined;
-    packages.push(isObject(android) ? android.package_name : undefined);
+    const keys = Array.isArray(entry.api_key) ? entry.api_key : [];
+    clients.push({
+      packageName: isObject(android) ? android.package_name : undefined,
+      appId: isObject(info) ? info.mobilesdk_app_id : undefined,
+      hasKey: keys.some((key) => isObject(key) && typeof key.current_key === 'string' && key.current_key !== ''),
+    });
   }
-  return { projectInfo, packages };
+  return { projectInfo, packages: clients.map((each) => each.packageName), clients };
 }
 
 export interface AndroidConfig {
