@@ -155,8 +155,15 @@ export interface CheckedConfig {
  * Checks every field at once; the configuration holds only the known fields,
  * in the console's order. `asStored` checks values as a stored file holds them.
  */
+/**
+ * Fields that the Firebase Management API gives besides the console's, as
+ * `firebase apps:sdkconfig web` prints them: left out without a word, the
+ * project number checked against the sender id.
+ */
+const managementFields = new Set(['projectNumber', 'locationId', 'version']);
+
 export function checkConfig({ values, problems }: ReadConfig, { asStored = false } = {}): CheckedConfig {
-  const unknown = [...values.keys()].filter((name) => !fieldNames.has(name));
+  const unknown = [...values.keys()].filter((name) => !fieldNames.has(name) && !managementFields.has(name));
   const all = [...problems];
   const config: Record<string, string> = {};
   for (const field of fields) {
@@ -171,6 +178,14 @@ export function checkConfig({ values, problems }: ReadConfig, { asStored = false
     all.push(
       `Field "appId" (${quoteAscii(config.appId ?? '')}) is an app of the project numbered ${number}, and ` +
         `messagingSenderId is ${quoteAscii(config.messagingSenderId ?? '')}: both must come from one app's configuration.`,
+    );
+  }
+  const projectNumber = values.get('projectNumber');
+  const givenNumber = projectNumber && 'text' in projectNumber ? projectNumber.text.trim() : undefined;
+  if (all.length === 0 && givenNumber !== undefined && givenNumber !== config.messagingSenderId) {
+    all.push(
+      `Field "projectNumber" (${quoteAscii(givenNumber)}) is not the messagingSenderId (${quoteAscii(config.messagingSenderId ?? '')}): ` +
+        "both must come from one project's configuration.",
     );
   }
   return all.length > 0

@@ -55,13 +55,34 @@ function namesGivenTwice(text: string): string[] {
   return [...twice];
 }
 
-export function readJsonObject(json: unknown, text: string): ReadConfig {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * What `firebase apps:sdkconfig web --json` prints (firebase-tools' command
+ * runner): the configuration as `result.sdkConfig`, with the file it would
+ * write beside it, inside `{ "status": "success", "result": … }`.
+ */
+function fromCliEnvelope(json: Record<string, unknown>): Record<string, unknown> | undefined {
+  if (!('status' in json) || !isObject(json.result) || !('sdkConfig' in json.result)) return undefined;
+  if (json.status !== 'success' || !isObject(json.result.sdkConfig)) {
+    throw new ConfigError(
+      `The input is the Firebase CLI's report of a command that did not succeed (status ${JSON.stringify(json.status)}): run it again and give its output once it succeeds.`,
+    );
+  }
+  return json.result.sdkConfig;
+}
+
+/** The configuration in `json`, parsed from `text`; given as input, it may be the Firebase CLI's report around it. */
+export function readJsonObject(json: unknown, text: string, { asInput = false } = {}): ReadConfig {
+  if (!isObject(json)) {
     throw new ConfigError('The configuration must be an object of fields, such as { "apiKey": "…", … }.');
   }
+  const inner = asInput ? fromCliEnvelope(json) : undefined;
   return {
-    values: new Map(Object.entries(json).map(([name, value]) => [name, describeJson(value)])),
-    problems: namesGivenTwice(text).map(givenTwice),
+    values: new Map(Object.entries(inner ?? json).map(([name, value]) => [name, describeJson(value)])),
+    // The CLI writes its report itself: no name in it is given twice by a person.
+    problems: inner ? [] : namesGivenTwice(text).map(givenTwice),
   };
 }
 

@@ -31,12 +31,23 @@ const fence = /^[ \t]*(?:```|~~~)/;
 export function insideFences(text: string): string {
   const lines = text.split('\n');
   if (!lines.some((line) => fence.test(line))) return text;
+  // Each line's fenced block, by its number among them; undefined outside every block and on the fences.
+  let block = -1;
   let inside = false;
-  return lines
-    .map((line) => {
-      if (!fence.test(line)) return inside ? line : '';
+  const blocks = lines.map((line) => {
+    if (fence.test(line)) {
       inside = !inside;
-      return '';
-    })
-    .join('\n');
+      if (inside) block += 1;
+      return undefined;
+    }
+    return inside ? block : undefined;
+  });
+  // Only the blocks that name a field, where there are such: a shell block before the code (npm install
+  // firebase) is no part of the configuration.
+  const naming = new Set(blocks.filter((at, index) => at !== undefined && fieldName.test(lines[index] ?? '')));
+  const kept = (at: number | undefined) => at !== undefined && (naming.size === 0 || naming.has(at));
+  return lines.map((line, index) => (kept(blocks[index]) ? line : '')).join('\n');
 }
+
+/** A word that only the configuration's fields are. */
+const fieldName = /\b(?:apiKey|authDomain|projectId|storageBucket|messagingSenderId|appId)\b/;

@@ -130,9 +130,9 @@ describe.concurrent('corvane configure', () => {
 
   it('names an unknown field, leaves it out and writes the rest', async () => {
     const folder = project();
-    const result = await corvane(['configure'], folder, JSON.stringify({ ...good, locationId: 'us-central' }));
+    const result = await corvane(['configure'], folder, JSON.stringify({ ...good, region: 'us-central1' }));
     expect(result.code).toBe(0);
-    expect(result.stderr).toBe('corvane: left out the unknown field "locationId".\n');
+    expect(result.stderr).toBe('corvane: left out the unknown field "region".\n');
     expect(written(folder)).toBe(goodFile);
   });
 

@@ -18,6 +18,44 @@ const snippet = (...lines: string[]) =>
     .map(([name, value]) => `  ${name}: "${value}",`)
     .join('\n')}\n${lines.join('\n')}\n};\nconst app = initializeApp(firebaseConfig);`;
 
+/** The web app's configuration as the Firebase Management API gives it, and so `firebase apps:sdkconfig web`. */
+const fromCli = { ...good, projectNumber: good.messagingSenderId, locationId: 'us-central', version: '2' };
+
+describe('reading what the Firebase CLI prints', () => {
+  it.each([
+    ['firebase apps:sdkconfig web', JSON.stringify(fromCli, null, 2)],
+    [
+      'firebase apps:sdkconfig web --json',
+      JSON.stringify(
+        {
+          status: 'success',
+          result: {
+            fileName: 'firebase-js-config.json',
+            fileContents: JSON.stringify(fromCli, null, 2),
+            sdkConfig: fromCli,
+          },
+        },
+        null,
+        2,
+      ),
+    ],
+  ])('reads %s, leaving out its own fields without a word', (_, text) => {
+    expect(check(text)).toEqual({ config: good, problems: [], unknown: [] });
+  });
+
+  it('checks its project number against the sender id', () => {
+    expect(check(JSON.stringify({ ...fromCli, projectNumber: '987654321098' })).problems).toEqual([
+      'Field "projectNumber" ("987654321098") is not the messagingSenderId ("123456789012"): both must come from one project\'s configuration.',
+    ]);
+  });
+
+  it('refuses the report of a command that failed', () => {
+    expect(() => readConfigText(JSON.stringify({ status: 'error', result: { sdkConfig: null } }))).toThrow(
+      'did not succeed (status "error")',
+    );
+  });
+});
+
 describe('reading the configuration', () => {
   it.each([
     ["the console's whole block, imports and calls included", fixture('console_block.js')],
@@ -45,6 +83,10 @@ describe('reading the configuration', () => {
     ],
     ['JSON inside a fence of tildes', `~~~json\n${fixture('good.json')}~~~\n`],
     [
+      'the code fence after a shell fence, as a chat answer gives both',
+      `Install it:\n\n\`\`\`sh\nnpm install firebase\n\`\`\`\n\nThen:\n\n\`\`\`js\n${fixture('console_block.js')}\n\`\`\`\n`,
+    ],
+    [
       'a fence indented under a list item, as a chat answer pastes it',
       `1. Add this to your app:\n\n   \`\`\`js\n${fixture('console_block.js')
         .split('\n')
@@ -71,8 +113,8 @@ describe('reading the configuration', () => {
   });
 
   it('names an unknown field and leaves it out', () => {
-    const { config, unknown } = check(snippet('locationId: "us-central",', 'measurementId: "G-ABCDE12345",'));
-    expect(unknown).toEqual(['locationId']);
+    const { config, unknown } = check(snippet('region: "us-central1",', 'measurementId: "G-ABCDE12345",'));
+    expect(unknown).toEqual(['region']);
     expect(config).toEqual(good);
   });
 
@@ -152,6 +194,15 @@ describe('reading the configuration', () => {
       `let firebaseConfig = ${fixture('good.json')};\nfirebaseConfig = { ...firebaseConfig, projectId: "test" };\n`,
       'binds firebaseConfig 2 times, on lines 1, 11',
     ],
+    ...[
+      'firebaseConfig.projectId = "test";',
+      'firebaseConfig["authDomain"] = "test.firebaseapp.com";',
+      'Object.assign(firebaseConfig, { projectId: "test" });',
+    ].map((change) => [
+      `a field changed after the binding: ${change}`,
+      `${fixture('console_block.js')}\n${change}\n`,
+      `changes firebaseConfig after binding it, on line ${fixture('console_block.js').split('\n').length + 1}`,
+    ]),
   ])('refuses %s with a message and no trace', (_, text, message) => {
     expect(() => readConfigText(text)).toThrow(ConfigError);
     expect(() => readConfigText(text)).toThrow(message);

@@ -83,14 +83,43 @@ function boundToConfig(node: Node): ObjectExpression | undefined {
  * each branch, a reassignment), it is refused: which one the app would use
  * cannot be told without running the code.
  */
+const isConfigName = (node: Node | undefined) =>
+  node?.type === 'Identifier' && (node as Node & { name: string }).name === 'firebaseConfig';
+
+/** Whether `node` changes the object bound to `firebaseConfig`: sets a field of it, or assigns into it. */
+function changesConfig(node: Node): boolean {
+  if (node.type === 'AssignmentExpression') {
+    const left = (node as Node & { left: Node }).left;
+    return left.type === 'MemberExpression' && isConfigName((left as Node & { object: Node }).object);
+  }
+  if (node.type !== 'CallExpression') return false;
+  const { callee, arguments: args } = node as Node & { callee: Node; arguments: Node[] };
+  const named = (member: Node, object: string, property: string) =>
+    member.type === 'MemberExpression' &&
+    (member as Node & { object: Node }).object.type === 'Identifier' &&
+    (member as Node & { object: { name: string } }).object.name === object &&
+    (member as Node & { property: { name?: string } }).property.name === property;
+  return (named(callee, 'Object', 'assign') || named(callee, 'Object', 'defineProperty')) && isConfigName(args[0]);
+}
+
 function findObject(program: Node): ObjectExpression {
   const candidates: ObjectExpression[] = [];
   const bound: ObjectExpression[] = [];
+  const changed: number[] = [];
   for (const node of nodes(program)) {
     const object = boundToConfig(node);
     if (object) bound.push(object);
+    if (changesConfig(node)) changed.push(node.loc?.start.line ?? 0);
     if (node.type === 'ObjectExpression' && holdsFields(node as ObjectExpression))
       candidates.push(node as ObjectExpression);
+  }
+  // What the object is once the code has run is not what it says: a field set after it would be lost.
+  if (changed.length > 0) {
+    const lines = changed.sort((a, b) => a - b);
+    throw new ConfigError(
+      `The input changes firebaseConfig after binding it, on line${lines.length > 1 ? 's' : ''} ${lines.join(', ')}: ` +
+        'give every field in the object itself, as the console shows it.',
+    );
   }
   const [binding, ...more] = bound;
   if (binding && more.length === 0) return binding;
@@ -204,5 +233,5 @@ export function readConfigText(input: string): ReadConfig {
     }
     return readObject(findObject(program));
   }
-  return readJsonObject(json, text);
+  return readJsonObject(json, text, { asInput: true });
 }
