@@ -967,7 +967,9 @@ describe.concurrent('corvane doctor', () => {
       'no google-services.json',
       (folder) => rmSync(join(folder, servicesPath)),
       1,
-      ['✗ android/app/google-services.json is missing: in the Firebase console'],
+      [
+        '✗ android/app/google-services.json is missing: in the Firebase console, open Project settings → Your apps, add the Android app with the package name "app.corvane" or pick it',
+      ],
     ],
     ['a google-services.json that is no JSON', (folder) => android(folder, '{ nope'), 1, ['is not JSON']],
     ['a client that is a string', (folder) => android(folder, { client: 'x' }), 1, ['its client is "x", not a list']],

@@ -9,7 +9,7 @@ import { ConfigError, jsonProblem, readConfigJson } from './config_json.ts';
 import { decodeText, type FileFault, FileProblem, inspect, readProjectFile } from './files.ts';
 import { unbroken } from './io.ts';
 import { configFile, googleServicesFile } from './project.ts';
-import { excerpt, quote } from './text.ts';
+import { excerpt, firstFew, quote } from './text.ts';
 
 const gradleFiles = ['android/app/build.gradle', 'android/app/build.gradle.kts'];
 
@@ -67,9 +67,14 @@ async function readOr(project: string, file: string, missing: string, fix: strin
   }
 }
 
-const consoleFix =
-  'in the Firebase console, open Project settings → Your apps, add the Android app or pick it, download ' +
-  `google-services.json and put it at ${googleServicesFile}`;
+/** Where to get the file: the console, with the package names that the build installs as, where they are known. */
+function consoleFix(packages: readonly string[] = []): string {
+  const add =
+    packages.length > 1
+      ? `add an Android app for each package name that the build installs as, ${firstFew(packages.map((name) => quote(name)))}, or pick them`
+      : `add the Android app${packages.length === 1 ? ` with the package name ${quote(packages[0] ?? '')}` : ''} or pick it`;
+  return `in the Firebase console, open Project settings → Your apps, ${add}, download google-services.json and put it at ${googleServicesFile}`;
+}
 
 export interface WebConfig {
   readonly finding: Finding;
@@ -144,18 +149,23 @@ export interface AndroidConfig {
   readonly services?: GoogleServices;
 }
 
-async function androidConfig(project: string, file = googleServicesFile): Promise<AndroidConfig> {
-  const text = await readOr(project, file, consoleFix, `move it away; then ${consoleFix}`);
+async function androidConfig(
+  project: string,
+  file = googleServicesFile,
+  packages: readonly string[] = [],
+): Promise<AndroidConfig> {
+  const fix = consoleFix(packages);
+  const text = await readOr(project, file, fix, `move it away; then ${fix}`);
   if (typeof text !== 'string') return { finding: text };
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch (error) {
-    return { finding: fail(`${file} is not JSON (${jsonProblem(error)}): ${consoleFix}`) };
+    return { finding: fail(`${file} is not JSON (${jsonProblem(error)}): ${fix}`) };
   }
   const services = servicesOf(json);
   if (typeof services === 'string') {
-    return { finding: fail(`${file} is not the file the console gives: ${services}; ${consoleFix}`) };
+    return { finding: fail(`${file} is not the file the console gives: ${services}; ${fix}`) };
   }
   return { finding: pass(`${file} is present and parses`), services };
 }
@@ -223,9 +233,16 @@ export class ProjectFiles {
   }
 
   android(file = googleServicesFile): Promise<AndroidConfig> {
-    const read = this.servicesRead.get(file) ?? androidConfig(this.project, file);
+    const read = this.servicesRead.get(file) ?? this.readAndroid(file);
     this.servicesRead.set(file, read);
     return read;
+  }
+
+  /** The file, and in what a fix says, the package names that the build installs as, to register in the console. */
+  private async readAndroid(file: string): Promise<AndroidConfig> {
+    const grouped = await this.groups();
+    const packages = 'groups' in grouped ? [...new Set(grouped.groups.map((group) => group.packageName))] : [];
+    return androidConfig(this.project, file, packages);
   }
 
   /** The build's variants by the file and the package name they use; a line for each package name only the build knows. */
