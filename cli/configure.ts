@@ -30,7 +30,10 @@ import { BusyError } from './lock.ts';
 import { configFile, findProject, googleServicesFile } from './project.ts';
 import { excerpt, firstFew, kilobytes, maskKey, quoteName } from './text.ts';
 
-const configureHelp = `corvane configure: writes the Firebase web-app configuration to ${configFile}.
+/** The help, its examples as `command` runs them. */
+const configureHelp = (
+  command: string,
+) => `corvane configure: writes the Firebase web-app configuration to ${configFile}.
 
 Usage: corvane configure [--file <path> | --file -] [--force]
 
@@ -53,8 +56,8 @@ Options:
   -h, --help         show this help
 
 Examples:
-  npm run corvane -- configure --file web.js
-  npm run corvane -- configure --force --file - < web.json
+  ${command} configure --file web.js
+  ${command} configure --force --file - < web.json
 
 ${exitCodesHelp({
   ok: 'done',
@@ -180,7 +183,7 @@ export async function configure(args: string[], io: Io): Promise<ExitCode> {
     `Run ${io.command} configure --help for its options.`,
   );
   if (values.help) {
-    io.stdout.write(configureHelp);
+    io.stdout.write(configureHelp(io.command));
     return exitCodes.ok;
   }
   const project = await findProject(io);

@@ -1410,7 +1410,10 @@ describe.concurrent('corvane, as a new user meets it', () => {
     // As `npm --prefix <project> run corvane -- …` runs it: in the project, having been called elsewhere.
     const env = { npm_lifecycle_event: 'corvane', INIT_CWD: elsewhere };
     const checked = await corvane(['doctor'], folder, '', 'pipe', { env });
-    expect(checked.stdout).toContain('firebase.config.json is missing');
+    // Its hint, typed where the person is, runs it there: npm finds the project by the way back to it.
+    expect(checked.stdout).toContain(
+      `firebase.config.json is missing: run npm --prefix ${relative(elsewhere, folder)} run corvane -- configure to write it`,
+    );
     const configured = await corvane(['configure', '--file', 'web.json'], folder, '', 'pipe', { env });
     expect(configured.code).toBe(0);
     expect(written(folder)).toBe(goodFile);
@@ -1514,6 +1517,9 @@ describe.concurrent('corvane, as a new user meets it', () => {
       0,
       'corvane: connects this Corvane project to its Firebase back end.',
     ]);
+    // Its examples as it was run: plain corvane.
+    expect(fresh.stdout).toContain('\n  corvane configure --file web.js ');
+    expect(fresh.stdout).not.toContain('  npm run corvane -- configure');
   });
 
   it("leaves alone a corvane that leads to another project's, moved or cloned again, and says so", () => {
@@ -1610,7 +1616,7 @@ describe.concurrent('corvane, as a new user meets it', () => {
 
 describe.concurrent('corvane', () => {
   it.each([
-    [['--help'], 0, ['corvane: connects this Corvane project', 'Examples:', 'Run corvane <command> --help']],
+    [['--help'], 0, ['corvane: connects this Corvane project', 'Examples:', 'corvane.mjs <command> --help']],
     [['configure', '--help'], 0, ['Usage: corvane configure', 'Examples:', '130 cancelled']],
     [
       ['doctor', '--help'],

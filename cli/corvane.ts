@@ -1,7 +1,7 @@
 // The `corvane` command line: which command runs, and how it ends. Each
 // command lives in its own module, with its help.
 import { readFileSync } from 'node:fs';
-import { basename, relative } from 'node:path';
+import { basename, isAbsolute, relative } from 'node:path';
 import { suggestion, UsageError } from './arguments.ts';
 import { reason } from './files.ts';
 import { type ExitCode, exitCodeOf, exitCodes, type Io, say } from './io.ts';
@@ -39,7 +39,18 @@ const commands = {
   },
 } as const;
 
-const help = `corvane: connects this Corvane project to its Firebase back end.
+/** The help, its examples as `command` runs them. */
+const help = (command: string) => {
+  const examples = [
+    [`${command} configure`, 'asks for the configuration'],
+    [`${command} configure --file web.js`, 'reads what the Firebase console shows, saved to a file'],
+    [`pbpaste | ${command} configure`, 'reads it from standard input (macOS)'],
+    [`xclip -o -selection clipboard | ${command} configure`, 'the same on Linux (X11)'],
+    [`wl-paste | ${command} configure`, 'the same on Linux (Wayland)'],
+    [`${command} doctor`, 'checks the files before you rebuild'],
+  ];
+  const width = Math.max(...examples.map(([example]) => (example ?? '').length)) + 2;
+  return `corvane: connects this Corvane project to its Firebase back end.
 
 Usage: corvane <command> [options]
 
@@ -57,15 +68,11 @@ after npm run link-command; not through npx, which may fetch a package of
 that name.
 
 Examples:
-  npm run corvane -- configure                  asks for the configuration
-  npm run corvane -- configure --file web.js    reads what the Firebase console shows, saved to a file
-  pbpaste | npm run corvane -- configure        reads it from standard input (macOS)
-  xclip -o -selection clipboard | npm run corvane -- configure    the same on Linux (X11)
-  wl-paste | npm run corvane -- configure       the same on Linux (Wayland)
-  npm run corvane -- doctor                     checks the files before you rebuild
+${examples.map(([example = '', what]) => `  ${example.padEnd(width)}${what}`).join('\n')}
 
-Run corvane <command> --help for a command's options.
+Run ${command} <command> --help for a command's options.
 `;
+};
 
 type Command = keyof typeof commands;
 const isCommand = (name: string): name is Command => Object.hasOwn(commands, name);
@@ -83,7 +90,7 @@ export async function run(args: string[], io: Io): Promise<ExitCode> {
       );
     }
     if (command === undefined || command === '-h' || command === '--help' || command === 'help') {
-      (command === undefined ? io.stderr : io.stdout).write(help);
+      (command === undefined ? io.stderr : io.stdout).write(help(io.command));
       return command === undefined ? exitCodes.usage : exitCodes.ok;
     }
     if (command === '-v' || command === '--version') {
@@ -125,9 +132,17 @@ function workingFolder(): string | undefined {
   }
 }
 
-/** The command as the person typed it, so that a hint to run it again works as typed. */
+/** `text` as one word to a shell: in single quotes where it needs them, a quote in it closed and reopened. */
+const shellWord = (text: string) => (/^[\w@%+=:,./-]+$/.test(text) ? text : `'${text.replaceAll("'", "'\\''")}'`);
+
+/** The command as the person would type it again where they are, so that a hint to run it again works as typed. */
 function commandName(cwd: string): string {
-  if (underNpmRun()) return 'npm run corvane --';
+  if (underNpmRun()) {
+    // npm runs the script in the project: called from outside it (--prefix, a workspace), the way back names it.
+    const path = relative(cwd, process.cwd());
+    if (path === '' || !(path.startsWith('..') || isAbsolute(path))) return 'npm run corvane --';
+    return `npm --prefix ${shellWord(path)} run corvane --`;
+  }
   const script = process.argv[1] ?? '';
   // `npm run link-command` puts a command named corvane on the PATH.
   if (basename(script) === 'corvane') return 'corvane';
