@@ -4,15 +4,26 @@
 // `npm link` does not serve: it derives its folder from the real path of the
 // Node binary, which for the registry's package lies on no PATH.
 import { accessSync, constants, lstatSync, readlinkSync, renameSync, symlinkSync, unlinkSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { basename, delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const script = fileURLToPath(new URL('corvane.mjs', import.meta.url));
 
-/** The first folder on PATH with an executable `node`, as the shell would find it; npm's own folders left out. */
+/**
+ * `text` as one word to a shell, in single quotes, a quote in it closed and reopened: the line runs as printed.
+ * @param {string} text
+ */
+const shellWord = (text) => `'${text.replaceAll("'", "'\\''")}'`;
+
+/**
+ * The first folder on PATH with an executable `node`, as the user's own shell
+ * would find it: the folders that a package manager puts first while it runs a
+ * script are left out, npm's node_modules/.bin and Yarn 1's temporary yarn--…
+ * folder, which is gone once the script ends.
+ */
 function nodeFolder() {
   for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    if (!folder || /[\\/]node_modules[\\/]/.test(`${folder}/`)) continue;
+    if (!folder || /[\\/]node_modules[\\/]/.test(`${folder}/`) || /^yarn--/.test(basename(folder))) continue;
     try {
       accessSync(join(folder, 'node'), constants.X_OK);
       return folder;
@@ -60,8 +71,16 @@ if (stands === 'none') {
     }
   } catch (error) {
     const { code } = /** @type {NodeJS.ErrnoException} */ (error);
+    if (code === 'EROFS') {
+      console.error(
+        `corvane: ${folder} is on a read-only file system (EROFS), where no command can be added: put a link to ${script} in another folder on your PATH.`,
+      );
+      process.exit(4);
+    }
     if (code !== 'EACCES' && code !== 'EPERM') throw error;
-    console.error(`corvane: ${folder} is not yours to write. Run: sudo ln -s '${script}' '${target}'`);
+    console.error(
+      `corvane: ${folder} is not yours to write. Run: sudo ln -s ${shellWord(script)} ${shellWord(target)}`,
+    );
     process.exit(4);
   }
 }

@@ -1539,6 +1539,38 @@ describe.concurrent('corvane, as a new user meets it', () => {
     expect(readlinkSync(join(prefix, 'bin/corvane'))).toBe(elsewhere);
   });
 
+  it("puts corvane beside the user's own node, not in the folder that Yarn 1 puts first on PATH while it runs", () => {
+    const prefix = project();
+    for (const folder of ['yarn--1767500000000-0.123', 'bin']) {
+      mkdirSync(join(prefix, folder));
+      symlinkSync(process.execPath, join(prefix, folder, 'node'));
+    }
+    const result = spawnSync(process.execPath, [join(root, 'bin/link_command.mjs')], {
+      env: { ...withoutNpm, PATH: `${join(prefix, 'yarn--1767500000000-0.123')}:${join(prefix, 'bin')}:/usr/bin:/bin` },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(0);
+    expect(readdirSync(join(prefix, 'bin')).sort()).toEqual(['corvane', 'node']);
+    expect(readdirSync(join(prefix, 'yarn--1767500000000-0.123'))).toEqual(['node']);
+  });
+
+  it("prints a sudo line that runs as printed, a ' in the path and all", () => {
+    const prefix = join(project(), "o'brien");
+    mkdirSync(join(prefix, 'bin'), { recursive: true });
+    symlinkSync(process.execPath, join(prefix, 'bin/node'));
+    chmodSync(join(prefix, 'bin'), 0o555);
+    const [command = process.execPath, ...before] = asBound();
+    const result = spawnSync(command, [...before, join(root, 'bin/link_command.mjs')], {
+      env: { ...withoutNpm, PATH: `${join(prefix, 'bin')}:/usr/bin:/bin` },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(4);
+    const line = result.stderr.match(/Run: sudo ln -s (.*)\n$/)?.[1] ?? '';
+    // What a shell makes of the line's two words.
+    const words = spawnSync('sh', ['-c', `printf '%s\\n' ${line}`], { encoding: 'utf8' }).stdout.split('\n');
+    expect(words.slice(0, 2)).toEqual([join(root, 'bin/corvane.mjs'), join(prefix, 'bin/corvane')]);
+  });
+
   it("says what to run with sudo when the folder of node is not the user's to write", () => {
     const prefix = project();
     mkdirSync(join(prefix, 'bin'));
