@@ -545,8 +545,8 @@ type TmuxStep = { readonly after: string } & (
   | { readonly paste: string }
   /** Sends the program that the terminal runs a signal, as a closed window or `kill` does. */
   | { readonly signal: NodeJS.Signals }
-  /** Notes whether the terminal shows its cursor. */
-  | { readonly look: 'cursor' }
+  /** Notes whether the terminal shows its cursor, or what the screen shows then. */
+  | { readonly look: 'cursor' | 'screen' }
 );
 
 /**
@@ -562,12 +562,13 @@ async function inTmux(
   command: string,
   steps: TmuxStep[],
   { columns = 100, rows = 40 } = {},
-): Promise<{ code: number; screen: string; cursor: boolean[] }> {
+): Promise<{ code: number; screen: string; cursor: boolean[]; screens: string[] }> {
   const socket = `corvane-test-${process.pid}-${Math.random().toString(16).slice(2)}`;
   const tmux = (...args: string[]) => execFileSync('tmux', ['-L', socket, ...args], { encoding: 'utf8' });
   const screen = () => tmux('capture-pane', '-p', '-S', '-', '-t', 'test');
   const cursorShown = () => tmux('display-message', '-p', '-t', 'test', '#{cursor_flag}').trim() === '1';
   const cursor: boolean[] = [];
+  const screens: string[] = [];
   const until = async (done: (shown: string) => boolean) => {
     for (let waited = 0; waited < 60_000; waited += 50) {
       if (done(screen())) return;
@@ -592,8 +593,10 @@ async function inTmux(
     for (const step of steps) {
       await until((shown) => shown.includes(step.after));
       if ('keys' in step) tmux('send-keys', '-t', 'test', ...step.keys);
-      else if ('look' in step) cursor.push(cursorShown());
-      else if ('signal' in step) {
+      else if ('look' in step) {
+        if (step.look === 'cursor') cursor.push(cursorShown());
+        else screens.push(screen());
+      } else if ('signal' in step) {
         // The program is the child of the shell that the pane runs.
         const shell = tmux('display-message', '-p', '-t', 'test', '#{pane_pid}').trim();
         const program = execFileSync('pgrep', ['-P', shell], { encoding: 'utf8' }).trim().split('\n')[0];
@@ -610,7 +613,7 @@ async function inTmux(
     await until((shown) => /EXIT=\d+/.test(shown));
     const shown = screen();
     cursor.push(cursorShown());
-    return { code: Number(shown.match(/EXIT=(\d+)/)?.[1]), screen: shown, cursor };
+    return { code: Number(shown.match(/EXIT=(\d+)/)?.[1]), screen: shown, cursor, screens };
   } finally {
     tmux('kill-server');
   }
@@ -654,6 +657,34 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
     // The key is refused or taken; either way, no part of it past its first four characters shows.
     expect(screen).toContain('AIza…');
     for (let at = 4; at + 8 <= apiKey.length - 4; at++) expect(screen).not.toContain(apiKey.slice(at, at + 8));
+  });
+
+  it("shows no key of the block pasted again at a field's prompt, and keeps the field prompts' lines inside the frame at 80 columns", async () => {
+    const { appId: _, ...withoutAppId } = good;
+    const block = `const firebaseConfig = {\n${Object.entries(withoutAppId)
+      .map(([name, value]) => `  ${name}: "${value}",`)
+      .join('\n')}\n};\n`;
+    const { screens } = await inTmux(
+      project(),
+      corvaneCommand,
+      [
+        { after: firstMessage.slice(0, 20), paste: `${block}\n` },
+        // Pasted again where the missing field is asked for, the natural answer to its warning, each line ended
+        // with a return as a terminal pastes it: each taken as an answer, found malformed, shown again for editing.
+        { after: '◆  appId', paste: block.replaceAll('\n', '\r') },
+        // The screen while the answer stands there to be edited, before anything draws over it.
+        { after: 'Field "appId" is malformed (', look: 'screen' },
+        { after: 'Field "appId" is malformed (', keys: ['C-c'] },
+      ],
+      { columns: 80, rows: 24 },
+    );
+    const [screen = ''] = screens;
+    expect(screen).toContain('Field "appId" is missing');
+    expect(screen).toContain('apiKey: "AIza…');
+    for (let at = 4; at + 8 <= apiKey.length - 4; at++) expect(screen).not.toContain(apiKey.slice(at, at + 8));
+    // Every line of the prompts within the frame: none runs on past the terminal's edge onto a row of its own.
+    const framed = screen.split('\n').filter((row) => row.trim() !== '');
+    expect(framed.filter((row) => !/^[│◆◇▲■└┌●○]/.test(row))).toEqual([]);
   });
 
   it('keeps every character of a block typed line by line, a blank line after a comment included', async () => {

@@ -1,12 +1,13 @@
 import { emitKeypressEvents } from 'node:readline';
-import { cancel, intro, isCancel, log, outro, password, text } from '@clack/prompts';
+import { cancel, intro, isCancel, log, outro, password } from '@clack/prompts';
 import { readBlock, TooLargeError } from './block_prompt.ts';
 import { checkField, type FieldValue, fields, type ReadConfig } from './config_fields.ts';
 import { ConfigError } from './config_json.ts';
+import { fieldPrompt } from './field_prompt.ts';
 import { readConfigText } from './firebase_config.ts';
 import { CancelledError } from './io.ts';
 import { openTerminal, type Terminal, type TerminalSession } from './terminal.ts';
-import { escapeControls, maskKey } from './text.ts';
+import { escapeControls, maskKey, wrapWords } from './text.ts';
 
 export { TooLargeError };
 
@@ -53,15 +54,12 @@ async function askField(session: TerminalSession, field: (typeof fields)[number]
   emitKeypressEvents(input);
   input.on('keypress', onKey);
   try {
-    const prompt = field.name === 'apiKey' ? password : text;
-    const entered = await prompt({
-      input,
-      output,
-      signal: ended.signal,
-      message: `${field.name}${field.required ? '' : ' (optional: press Enter to leave it out)'}`,
-      ...(prompt === text ? { placeholder: field.example } : {}),
-      validate: (value) => checkField(field, { text: value ?? '' }),
-    });
+    const message = `${field.name}${field.required ? '' : ' (optional: press Enter to leave it out)'}`;
+    const validate = (value: string | undefined) => checkField(field, { text: value ?? '' });
+    const entered =
+      field.name === 'apiKey'
+        ? await password({ input, output, signal: ended.signal, message, validate })
+        : await fieldPrompt(session, { message, placeholder: field.example, validate, signal: ended.signal });
     return answer(entered, output).trim();
   } finally {
     input.off('keypress', onKey);
@@ -96,7 +94,9 @@ export async function askConfig(terminal: Terminal, limit: number): Promise<Read
       const problem = checkField(field, values.get(field.name));
       // A block that was pasted gives every field it does not name as left out, if the field may be.
       if (!problem && (values.has(field.name) || pasted)) continue;
-      if (problem && pasted) log.warn(problem, { output });
+      // Wrapped inside the frame, as the prompts are.
+      if (problem && pasted)
+        log.warn(wrapWords(problem, Math.max(20, (output.columns ?? 80) - 3), { cut: true }).join('\n'), { output });
       values.set(field.name, { text: await askField(session, field) });
     }
     session.setCursor(true);
