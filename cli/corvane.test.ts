@@ -540,7 +540,11 @@ describe.concurrent('corvane configure at a terminal', () => {
   });
 });
 
-type TmuxStep = { readonly after: string } & (
+/**
+ * What to do once the screen shows `after`, and, with `cursorHidden`, once the program has also hidden the
+ * cursor: a sign it gives only when it has the terminal again.
+ */
+type TmuxStep = { readonly after: string; readonly cursorHidden?: true } & (
   | { readonly keys: string[] }
   | { readonly paste: string }
   /** Sends the program that the terminal runs a signal, as a closed window or `kill` does. */
@@ -591,7 +595,7 @@ async function inTmux(
   );
   try {
     for (const step of steps) {
-      await until((shown) => shown.includes(step.after));
+      await until((shown) => shown.includes(step.after) && (step.cursorHidden === undefined || !cursorShown()));
       if ('keys' in step) tmux('send-keys', '-t', 'test', ...step.keys);
       else if ('look' in step) {
         if (step.look === 'cursor') cursor.push(cursorShown());
@@ -784,7 +788,8 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
       { after: 'bash', keys: [corvaneCommand, 'Enter'] },
       { after: firstMessage, keys: ['C-z'] },
       { after: 'Stopped', keys: ['fg', 'Enter'] },
-      { after: 'configure\n', keys: ['// typed after fg', 'Enter'] },
+      // Back, the prompt draws the line being typed anew below the shell's, once it has raw mode again.
+      { after: 'configure\n│', keys: ['// typed after fg', 'Enter'] },
       { after: '│  // typed after fg', paste: `${fixture('console_snippet.js')}\n\n` },
       { after: 'Wrote firebase.config.json', keys: ['exit', 'Enter'] },
     ]);
@@ -814,7 +819,9 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
       // While it is stopped, the shell has the terminal, and its cursor shows.
       { after: 'Stopped', look: 'cursor' },
       { after: 'Stopped', keys: ['fg', 'Enter'] },
-      { after: 'configure', keys: [apiKey, 'Enter'] },
+      // Back, the field's prompt has the terminal once it hides the cursor, which it does after its line reader
+      // has taken raw mode again.
+      { after: 'apiKey', cursorHidden: true, keys: [apiKey, 'Enter'] },
       { after: 'authDomain', keys: ['C-c'] },
       { after: 'Cancelled', keys: ['exit', 'Enter'] },
     ]);

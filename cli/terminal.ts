@@ -66,8 +66,12 @@ export function openTerminal(terminal: Terminal): TerminalSession {
   const onContinue = () => {
     // Only what the session itself set: a line reader that stopped the program puts its own raw mode back.
     if (raw) applyRaw(true);
-    if (hidden) output.write(hideCursor);
-    for (const listener of listeners) listener();
+    // After the other handlers of the signal, a line reader's among them: the cursor hidden again is the sign
+    // that the prompt has the terminal again, raw mode and all.
+    setImmediate(() => {
+      if (hidden) output.write(hideCursor);
+      for (const listener of listeners) listener();
+    });
   };
   // No way out may leave the terminal raw or the cursor hidden.
   const stopWatching = whenEnded(giveBack);
