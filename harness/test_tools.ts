@@ -1,0 +1,45 @@
+// The programs from outside npm that the tests drive, checked before any test
+// runs: a missing one is named in one line with how to install it, rather than
+// met in every test that needs it with a bare ENOENT or a stack trace.
+import { spawnSync } from 'node:child_process';
+import { chromiumPath } from './chromium.ts';
+
+/** Each tool, what needs it, and whether it is there. */
+const tools = {
+  chromium: {
+    why: 'the browser tests',
+    install: 'sudo apt-get install chromium (or set CHROMIUM_PATH to a Chromium or Chrome)',
+    there: () => {
+      try {
+        chromiumPath();
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  },
+  tmux: { why: "the command line's terminal tests", install: 'sudo apt-get install tmux' },
+  script: { why: "the command line's prompt tests (util-linux's script)", install: 'sudo apt-get install util-linux' },
+  groovy: { why: "the Android build's version-code test", install: 'sudo apt-get install groovy' },
+} as const;
+
+type Tool = keyof typeof tools;
+
+const onPath = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0;
+
+/** One line for each of `wanted` that is missing; none when all are there. */
+function missingTools(wanted: readonly Tool[]): string[] {
+  return wanted
+    .filter((name) => {
+      const tool: { there?: () => boolean } = tools[name];
+      return !(tool.there ? tool.there() : onPath(name));
+    })
+    .map((name) => `The tests need ${name}, for ${tools[name].why}: on Debian or Ubuntu, ${tools[name].install}.`);
+}
+
+if (import.meta.main) {
+  const wanted = process.argv.slice(2).filter((name): name is Tool => Object.hasOwn(tools, name));
+  const missing = missingTools(wanted.length > 0 ? wanted : (Object.keys(tools) as Tool[]));
+  for (const line of missing) console.error(line);
+  if (missing.length > 0) process.exit(1);
+}
