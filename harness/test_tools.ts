@@ -4,7 +4,15 @@
 import { spawnSync } from 'node:child_process';
 import { chromiumPath } from './chromium.ts';
 
-/** Each tool, what needs it, and whether it is there. */
+interface Needed {
+  /** What needs it. */
+  readonly why: string;
+  readonly install: string;
+  /** Whether it is there, where that is more than a program of its name on the PATH. */
+  readonly there?: () => boolean;
+}
+
+/** Each tool, what needs it, and how to install it. */
 const tools = {
   chromium: {
     why: 'the browser tests',
@@ -21,7 +29,7 @@ const tools = {
   tmux: { why: "the command line's terminal tests", install: 'sudo apt-get install tmux' },
   script: { why: "the command line's prompt tests (util-linux's script)", install: 'sudo apt-get install util-linux' },
   groovy: { why: "the Android build's version-code test", install: 'sudo apt-get install groovy' },
-} as const;
+} satisfies Record<string, Needed>;
 
 type Tool = keyof typeof tools;
 
@@ -31,7 +39,7 @@ const onPath = (name: string) => spawnSync('sh', ['-c', `command -v ${name}`]).s
 function missingTools(wanted: readonly Tool[]): string[] {
   return wanted
     .filter((name) => {
-      const tool: { there?: () => boolean } = tools[name];
+      const tool: Needed = tools[name];
       return !(tool.there ? tool.there() : onPath(name));
     })
     .map((name) => `The tests need ${name}, for ${tools[name].why}: on Debian or Ubuntu, ${tools[name].install}.`);
