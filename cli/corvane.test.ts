@@ -1592,39 +1592,31 @@ describe.concurrent('corvane, as a new user meets it', () => {
     expect(readdirSync(join(prefix, 'yarn--1767500000000-0.123'))).toEqual(['node']);
   });
 
-  it("prints a sudo line that runs as printed, a ' in the path and all", () => {
-    const prefix = join(project(), "o'brien");
-    mkdirSync(join(prefix, 'bin'), { recursive: true });
-    symlinkSync(process.execPath, join(prefix, 'bin/node'));
-    chmodSync(join(prefix, 'bin'), 0o555);
-    const [command = process.execPath, ...before] = asBound();
-    const result = spawnSync(command, [...before, join(root, 'bin/link_command.mjs')], {
-      env: { ...withoutNpm, PATH: `${join(prefix, 'bin')}:/usr/bin:/bin` },
-      encoding: 'utf8',
-    });
-    expect(result.status).toBe(4);
-    const line = result.stderr.match(/Run: sudo ln -s (.*)\n$/)?.[1] ?? '';
-    // What a shell makes of the line's two words.
-    const words = spawnSync('sh', ['-c', `printf '%s\\n' ${line}`], { encoding: 'utf8' }).stdout.split('\n');
-    expect(words.slice(0, 2)).toEqual([join(root, 'bin/corvane.mjs'), join(prefix, 'bin/corvane')]);
-  });
-
-  it("says what to run with sudo when the folder of node is not the user's to write", () => {
-    const prefix = project();
-    mkdirSync(join(prefix, 'bin'));
-    symlinkSync(process.execPath, join(prefix, 'bin/node'));
-    chmodSync(join(prefix, 'bin'), 0o555);
-    const [command = process.execPath, ...before] = asBound();
-    const result = spawnSync(command, [...before, join(root, 'bin/link_command.mjs')], {
-      env: { ...withoutNpm, PATH: `${join(prefix, 'bin')}:/usr/bin:/bin` },
-      encoding: 'utf8',
-    });
-    expect(result.status).toBe(4);
-    expect(result.stderr).toBe(
-      `corvane: ${join(prefix, 'bin')} is not yours to write. Run: sudo ln -s '${join(root, 'bin/corvane.mjs')}' '${join(prefix, 'bin/corvane')}'\n`,
-    );
-    expect(readdirSync(join(prefix, 'bin'))).toEqual(['node']);
-  });
+  it.each([
+    ['', ''],
+    [", a ' in the path and all", "o'brien"],
+  ])(
+    "says what to run with sudo when the folder of node is not the user's to write, a line that runs as printed%s",
+    (_, folder) => {
+      const prefix = join(project(), folder);
+      mkdirSync(join(prefix, 'bin'), { recursive: true });
+      symlinkSync(process.execPath, join(prefix, 'bin/node'));
+      chmodSync(join(prefix, 'bin'), 0o555);
+      const [command = process.execPath, ...before] = asBound();
+      const result = spawnSync(command, [...before, join(root, 'bin/link_command.mjs')], {
+        env: { ...withoutNpm, PATH: `${join(prefix, 'bin')}:/usr/bin:/bin` },
+        encoding: 'utf8',
+      });
+      expect(result.status).toBe(4);
+      const [, said, line = ''] =
+        result.stderr.match(/^(corvane: .* is not yours to write\.) Run: sudo ln -s (.*)\n$/) ?? [];
+      expect(said).toBe(`corvane: ${join(prefix, 'bin')} is not yours to write.`);
+      // What a shell makes of the line's two words.
+      const words = spawnSync('sh', ['-c', `printf '%s\\n' ${line}`], { encoding: 'utf8' }).stdout.split('\n');
+      expect(words.slice(0, 2)).toEqual([join(root, 'bin/corvane.mjs'), join(prefix, 'bin/corvane')]);
+      expect(readdirSync(join(prefix, 'bin'))).toEqual(['node']);
+    },
+  );
 
   it('checks the Node version before each of its scripts that runs code', () => {
     const { scripts } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
