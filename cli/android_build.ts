@@ -57,25 +57,25 @@ const dynamic = /\b(?:androidComponents|variantFilter|applicationVariants|before
 
 /** A Gradle build script without its comments, strings kept: a commented-out applicationId names nothing. */
 function withoutComments(script: string): string {
-  let kept = '';
-  for (let index = 0; index < script.length; index++) {
-    const character = script[index] as string;
+  const kept: string[] = [];
+  let from = 0;
+  // From one quote or slash to the next, the text between them kept as it is.
+  const marks = /["'/]/g;
+  for (let match = marks.exec(script); match; match = marks.exec(script)) {
+    const index = match.index;
     const next = script[index + 1];
-    if (character === '"' || character === "'") {
+    if (match[0] !== '/') {
       // A string, whole, escapes included: a // inside one is no comment.
-      const end = stringEnd(script, index);
-      kept += script.slice(index, end + 1);
-      index = end;
-    } else if (character === '/' && next === '/') {
-      const end = script.indexOf('\n', index);
-      index = (end < 0 ? script.length : end) - 1;
-    } else if (character === '/' && next === '*') {
-      const end = script.indexOf('*/', index + 2);
-      index = end < 0 ? script.length : end + 1;
-      kept += ' ';
-    } else kept += character;
+      marks.lastIndex = stringEnd(script, index) + 1;
+    } else if (next === '/' || next === '*') {
+      kept.push(script.slice(from, index), next === '*' ? ' ' : '');
+      const end = next === '/' ? script.indexOf('\n', index) : script.indexOf('*/', index + 2);
+      from = end < 0 ? script.length : next === '/' ? end : end + 2;
+      marks.lastIndex = from;
+    }
   }
-  return kept;
+  kept.push(script.slice(from));
+  return kept.join('');
 }
 
 /** Where the string that opens at `start` ends, on its line. */

@@ -221,6 +221,7 @@ export class ProjectFiles {
   private webRead?: Promise<WebConfig>;
   private readonly servicesRead = new Map<string, Promise<AndroidConfig>>();
   private groupsRead?: Promise<{ groups: VariantGroup[]; unknown: Finding[] } | Finding>;
+  private buildRead?: Promise<{ file: string; variants: readonly Variant[] } | Finding>;
 
   constructor(project: string, command: string) {
     this.project = project;
@@ -240,9 +241,18 @@ export class ProjectFiles {
 
   /** The file, and in what a fix says, the package names that the build installs as, to register in the console. */
   private async readAndroid(file: string): Promise<AndroidConfig> {
-    const grouped = await this.groups();
-    const packages = 'groups' in grouped ? [...new Set(grouped.groups.map((group) => group.packageName))] : [];
+    const build = await this.build();
+    const packages =
+      'variants' in build
+        ? [...new Set(build.variants.flatMap(({ packageName }) => ('value' in packageName ? [packageName.value] : [])))]
+        : [];
     return androidConfig(this.project, file, packages);
+  }
+
+  /** The build's variants, read once: the package names, and then the files that each variant reads. */
+  private build(): Promise<{ file: string; variants: readonly Variant[] } | Finding> {
+    this.buildRead ??= buildVariants(this.project);
+    return this.buildRead;
   }
 
   /** The build's variants by the file and the package name they use; a line for each package name only the build knows. */
@@ -252,7 +262,7 @@ export class ProjectFiles {
   }
 
   private async readGroups(): Promise<{ groups: VariantGroup[]; unknown: Finding[] } | Finding> {
-    const build = await buildVariants(this.project);
+    const build = await this.build();
     if (!('variants' in build)) return build;
     const groups = new Map<string, VariantGroup>();
     const unknown = new Map<string, Finding>();
