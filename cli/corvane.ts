@@ -169,7 +169,10 @@ export async function main(): Promise<void> {
   }
   const code = await run(process.argv.slice(2), {
     cwd,
-    stdin: process.stdin,
+    // Made only when read: a command that reads no input spends no time on the stream.
+    get stdin() {
+      return process.stdin;
+    },
     stdout: process.stdout,
     stderr: process.stderr,
     command: commandName(cwd),
