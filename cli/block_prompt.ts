@@ -97,18 +97,16 @@ export function readBlock<T>(terminal: Terminal | TerminalSession, options: Bloc
   };
 
   return new Promise((resolve, reject) => {
-    let open = true;
     const finish = (end: BlockEnd, done: () => void) => {
       show({ ...view, end });
-      open = false;
+      stopContinuing();
       input.off('data', onData);
       session.setRaw(false);
       if (session !== terminal) session.close();
       input.pause();
       done();
     };
-    session.onContinue(() => {
-      if (!open) return;
+    const stopContinuing = session.onContinue(() => {
       input.resume();
       screen.resumed(view);
       show(view);

@@ -29,8 +29,8 @@ export interface BlockView {
 
 const margin = `${styleText('cyan', S_BAR)}  `;
 const marginWidth = 3;
-/** Room for text after the margin, at `columns`. */
-const textWidth = (columns: number) => Math.max(marginWidth + 10, columns) - marginWidth;
+/** Room for text after the prompts' margin, at `columns`: the block's and the fields' alike. */
+export const textWidth = (columns: number) => Math.max(marginWidth + 10, columns) - marginWidth;
 
 /** `text` after `symbol`, wrapped at spaces to `width`, each row after the first in the margin; a word longer than a row is cut, so that no row runs past the margin. */
 function wrapped(symbol: string, text: string, width: number): string[] {

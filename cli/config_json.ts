@@ -55,7 +55,8 @@ function namesGivenTwice(text: string): string[] {
   return [...twice];
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
+/** A JSON object, not a list or null. */
+export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**

@@ -5,8 +5,8 @@
 import { isAbsolute, join } from 'node:path';
 import { appliedScripts, servicesFiles, type Variant, variantName, variants, withApplied } from './android_build.ts';
 import { checkConfig, type FirebaseConfig } from './config_fields.ts';
-import { ConfigError, jsonProblem, readConfigJson } from './config_json.ts';
-import { decodeText, type FileFault, FileProblem, inspect, readProjectFile } from './files.ts';
+import { ConfigError, isObject, jsonProblem, readConfigJson } from './config_json.ts';
+import { decodeText, type FileFault, FileProblem, inspect, outsideProject, readProjectFile } from './files.ts';
 import { unbroken } from './io.ts';
 import { configFile, googleServicesFile } from './project.ts';
 import { excerpt, firstFew, quote } from './text.ts';
@@ -40,23 +40,16 @@ async function read(project: string, file: string): Promise<string | undefined> 
   return bytes && decodeText(bytes);
 }
 
-/** `file`'s text, or the failed finding that says why there is none. */
-async function readOr(project: string, file: string, missing: string, fix: string): Promise<string | Finding> {
+/** `file`'s bytes, or the failed finding that says why there are none. */
+async function readOr(project: string, file: string, missing: string, fix: string): Promise<Buffer | Finding> {
   try {
-    const bytes = await readProjectFile(join(project, file), { project, shown: file });
-    if (!bytes) return fail(`${file} is missing: ${missing}`);
-    // Gradle's plug-in, like the app, reads the file as UTF-8: a UTF-16 one fails there, however it reads here.
-    if (bytes.length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))) {
-      return fail(
-        `${file} is saved as UTF-16, as PowerShell's > writes it, which the build reads as UTF-8 and cannot parse: ` +
-          'save it as UTF-8 (in PowerShell, Set-Content -Encoding utf8), or download it again and put it there as it comes',
-      );
-    }
-    return decodeText(bytes);
+    return (
+      (await readProjectFile(join(project, file), { project, shown: file })) ?? fail(`${file} is missing: ${missing}`)
+    );
   } catch (error) {
     if (!(error instanceof FileProblem)) throw error;
     // Gradle would read it through the link; doctor reads only the project's own files, and says so.
-    if (error.message.includes('outside the project')) {
+    if (error.message.includes(outsideProject)) {
       return fail(
         `${error.message}, which the build reads through the link but doctor does not: ` +
           `put the file itself at ${file}, rather than a link to it, to have it checked`,
@@ -89,10 +82,10 @@ async function webConfig(project: string, command: string): Promise<WebConfig> {
     `run ${unbroken(`${command} configure`)} to write it`,
     `move it away, then ${anew}`,
   );
-  if (typeof text !== 'string') return { finding: text };
+  if (!Buffer.isBuffer(text)) return { finding: text };
   try {
     // As stored: the app will use the values as they stand, spaces and all.
-    const { config, problems } = checkConfig(readConfigJson(text), { asStored: true });
+    const { config, problems } = checkConfig(readConfigJson(decodeText(text)), { asStored: true });
     if (config) return { finding: pass(`${configFile} is present and valid`), config };
     const more = problems.length > 2 ? ` And ${problems.length - 2} more.` : '';
     return {
@@ -119,9 +112,6 @@ export interface GoogleServices {
   readonly packages: readonly unknown[];
   readonly clients: readonly Client[];
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The parts of the file that the checks read, or what is wrong with its shape. */
 function servicesOf(json: unknown): GoogleServices | string {
@@ -155,11 +145,20 @@ async function androidConfig(
   packages: readonly string[] = [],
 ): Promise<AndroidConfig> {
   const fix = consoleFix(packages);
-  const text = await readOr(project, file, fix, `move it away; then ${fix}`);
-  if (typeof text !== 'string') return { finding: text };
+  const bytes = await readOr(project, file, fix, `move it away; then ${fix}`);
+  if (!Buffer.isBuffer(bytes)) return { finding: bytes };
+  // The Google services plug-in reads the file as UTF-8: a UTF-16 one fails there, however it reads here.
+  if (bytes.length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))) {
+    return {
+      finding: fail(
+        `${file} is saved as UTF-16, as PowerShell's > writes it, which the build reads as UTF-8 and cannot parse: ` +
+          'save it as UTF-8 (in PowerShell, Set-Content -Encoding utf8), or download it again and put it there as it comes',
+      ),
+    };
+  }
   let json: unknown;
   try {
-    json = JSON.parse(text);
+    json = JSON.parse(decodeText(bytes));
   } catch (error) {
     return { finding: fail(`${file} is not JSON (${jsonProblem(error)}): ${fix}`) };
   }

@@ -5,6 +5,7 @@
 import { styleText } from 'node:util';
 import { TextPrompt } from '@clack/core';
 import { S_BAR, S_BAR_END, symbol } from '@clack/prompts';
+import { textWidth } from './block_screen.ts';
 import type { Terminal } from './terminal.ts';
 import { hideKeys, redactKeys, wrapWords } from './text.ts';
 
@@ -24,7 +25,7 @@ export function fieldPrompt({ input, output }: Terminal, options: FieldPromptOpt
     signal: options.signal,
     validate: options.validate,
     render() {
-      const width = Math.max(20, (output.columns ?? 80) - 3);
+      const width = textWidth(output.columns ?? 80);
       const rows = (text: string, first: string, rest = first, style = (row: string) => row) =>
         wrapWords(text, width, { cut: true }).map((row, index) => `${index === 0 ? first : rest}  ${style(row)}`);
       const dim = (row: string) => styleText('dim', row);

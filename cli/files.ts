@@ -66,6 +66,9 @@ export interface Owner {
   readonly gid: number;
 }
 
+/** Why a symlink that leads out of the project is not read through, as its messages say it. */
+export const outsideProject = 'a symlink to something outside the project';
+
 /** What stands at a path. */
 export type Entry =
   | { readonly kind: 'none' }
@@ -126,7 +129,7 @@ export async function inspect(path: string, project: string): Promise<Entry> {
       throw error;
     }
     if (!inside(await fs.realpath(project), real)) {
-      return { kind: 'link', target: link, why: 'a symlink to something outside the project' };
+      return { kind: 'link', target: link, why: outsideProject };
     }
     stats = await fs.stat(path);
   }

@@ -1,6 +1,7 @@
 import { emitKeypressEvents } from 'node:readline';
 import { cancel, intro, isCancel, log, outro, password } from '@clack/prompts';
 import { readBlock, TooLargeError } from './block_prompt.ts';
+import { textWidth } from './block_screen.ts';
 import { checkField, type FieldValue, fields, type ReadConfig } from './config_fields.ts';
 import { ConfigError } from './config_json.ts';
 import { fieldPrompt } from './field_prompt.ts';
@@ -76,7 +77,7 @@ export async function askConfig(terminal: Terminal, limit: number): Promise<Read
   const session = openTerminal(terminal);
   const { input, output } = session;
   // After Ctrl-Z and `fg`, the line reader of a field's prompt pauses the input: the prompt must go on reading it.
-  session.onContinue(() => setImmediate(() => input.resume()));
+  session.onContinue(() => input.resume());
   try {
     intro('Connect this project to Firebase', { output });
     const pasted = await readBlock(session, {
@@ -96,7 +97,7 @@ export async function askConfig(terminal: Terminal, limit: number): Promise<Read
       if (!problem && (values.has(field.name) || pasted)) continue;
       // Wrapped inside the frame, as the prompts are.
       if (problem && pasted)
-        log.warn(wrapWords(problem, Math.max(20, (output.columns ?? 80) - 3), { cut: true }).join('\n'), { output });
+        log.warn(wrapWords(problem, textWidth(output.columns ?? 80), { cut: true }).join('\n'), { output });
       values.set(field.name, { text: await askField(session, field) });
     }
     session.setCursor(true);

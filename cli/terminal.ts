@@ -42,8 +42,8 @@ export interface TerminalSession extends Terminal {
   suspend(): void;
   /** The terminal goes to the shell because something else stops the program, as a line reader does at Ctrl-Z. */
   handedOver(): void;
-  /** Called after `fg`, once raw mode and the cursor are as they were before the stop. */
-  onContinue(listener: () => void): void;
+  /** Calls `listener` after each `fg`, once raw mode and the cursor are as they were before the stop; returns its removal. */
+  onContinue(listener: () => void): () => void;
   close(): void;
 }
 
@@ -55,7 +55,7 @@ export function openTerminal(terminal: Terminal): TerminalSession {
   const canRaw = input.isTTY === true && typeof input.setRawMode === 'function';
   let raw = false;
   let hidden = false;
-  const listeners: (() => void)[] = [];
+  const listeners = new Set<() => void>();
   const applyRaw = (on: boolean) => {
     if (canRaw) input.setRawMode?.(on);
   };
@@ -93,13 +93,14 @@ export function openTerminal(terminal: Terminal): TerminalSession {
     },
     handedOver: giveBack,
     onContinue(listener) {
-      listeners.push(listener);
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     close() {
       giveBack();
       raw = false;
       hidden = false;
-      listeners.length = 0;
+      listeners.clear();
       stopWatching();
       process.off('SIGCONT', onContinue);
     },
