@@ -1679,7 +1679,8 @@ describe.concurrent('corvane, as a new user meets it', () => {
 describe.concurrent('corvane', () => {
   it.each([
     [['--help'], 0, ['corvane: connects this Corvane project', 'Examples:', 'corvane.mjs <command> --help']],
-    [['configure', '--help'], 0, ['Usage: corvane configure', 'Examples:', '130 cancelled']],
+    // Examples as the person would type them: here, the way the test starts it.
+    [['configure', '--help'], 0, ['Usage: corvane configure', 'corvane.mjs configure --file web.js\n', '130 cancelled']],
     [
       ['doctor', '--help'],
       0,
@@ -1690,6 +1691,8 @@ describe.concurrent('corvane', () => {
         '\n  - android/app/google-services.json is there and parses\n',
         "\n  - each build variant's package name, as the Android build names it, has a client in the google-services.json that the variant reads\n",
         '\n  - every google-services.json that the build reads names the same Firebase project as firebase.config.json: the same project id, the project number as the messaging sender id, and the same storage bucket\n',
+        // And each shape of build script that it reads the variants from.
+        '\n  - flavorDimensions, and each flavour in one of them\n',
         '4 a file could not be read',
       ],
     ],
