@@ -5,8 +5,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readBlock } from './block_prompt.ts';
+import { type BlockOptions, readBlock } from './block_prompt.ts';
 import { summary } from './prompt.ts';
+import { openTerminal } from './terminal.ts';
 
 const good = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures/good.json'), 'utf8')) as Record<
   string,
@@ -32,12 +33,17 @@ function terminal(columns: number, isTTY = true) {
 /** Every stretch of eight characters of the key past its first four, any of which would give part of it away. */
 const pieces = (key: string) => Array.from({ length: key.length - 11 }, (_, at) => key.slice(4 + at, 12 + at));
 
+/** A block prompt that takes any block as it stands. */
+const asIs: BlockOptions<string> = {
+  message: 'Paste',
+  read: (text) => ({ value: text }),
+  summary: () => 'Read.',
+  limit: 65536,
+};
+
 async function paste(columns: number, chunks: string[], { isTTY = true } = {}) {
   const { input, output, written } = terminal(columns, isTTY);
-  const block = readBlock(
-    { input, output },
-    { message: 'Paste', read: (text) => ({ value: text }), summary: () => 'Read.', limit: 65536 },
-  );
+  const block = readBlock({ input, output }, asIs);
   for (const chunk of chunks) input.write(chunk);
   return { block: await block, written: written() };
 }
@@ -75,6 +81,21 @@ describe('the block prompt', () => {
       }
     },
   );
+
+  it('once it has ended, leaves what is typed next to the next prompt, even across a later Ctrl-Z and fg', async () => {
+    const { input, output, written } = terminal(80);
+    const session = openTerminal({ input, output });
+    const block = readBlock(session, asIs);
+    input.write('const a = 1;\r\r');
+    await block;
+    const shown = written();
+    process.emit('SIGCONT', 'SIGCONT');
+    input.write('typed ahead');
+    await new Promise(setImmediate);
+    expect(String(input.read())).toBe('typed ahead');
+    expect(written()).toBe(shown);
+    session.close();
+  });
 
   it('where the cursor cannot be moved back, draws only finished lines, and those masked', async () => {
     process.env.TERM = 'dumb';
