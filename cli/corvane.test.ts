@@ -1680,7 +1680,11 @@ describe.concurrent('corvane', () => {
   it.each([
     [['--help'], 0, ['corvane: connects this Corvane project', 'Examples:', 'corvane.mjs <command> --help']],
     // Examples as the person would type them: here, the way the test starts it.
-    [['configure', '--help'], 0, ['Usage: corvane configure', 'corvane.mjs configure --file web.js\n', '130 cancelled']],
+    [
+      ['configure', '--help'],
+      0,
+      ['Usage: corvane configure', 'corvane.mjs configure --file web.js\n', '130 cancelled'],
+    ],
     [
       ['doctor', '--help'],
       0,

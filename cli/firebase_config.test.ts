@@ -249,7 +249,7 @@ describe('reading a configuration that is almost right', () => {
     expect(problems).toEqual(['Field "projectId" is given twice: keep the one for this app and remove the other.']);
   });
 
-  it('counts names at the object\'s own level only: the same name inside two nested values is not given twice', () => {
+  it("counts names at the object's own level only: the same name inside two nested values is not given twice", () => {
     const text = JSON.stringify({ ...good, extra: { a: 1, b: { a: 2 } }, more: [{ a: 3 }, { a: 4 }] });
     const { config, problems, unknown } = check(text);
     expect(problems).toEqual([]);
