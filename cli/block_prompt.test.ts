@@ -82,6 +82,11 @@ describe('the block prompt', () => {
     },
   );
 
+  it('ends only at an Enter on an empty line with nothing after it, wherever a paste is split', async () => {
+    const { block } = await paste(80, ['const a = 1;\r\rconst b', ' = 2;\r', '\r']);
+    expect(block).toBe('const a = 1;\n\nconst b = 2;\n');
+  });
+
   it('once it has ended, leaves what is typed next to the next prompt, even across a later Ctrl-Z and fg', async () => {
     const { input, output, written } = terminal(80);
     const session = openTerminal({ input, output });
