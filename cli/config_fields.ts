@@ -152,16 +152,16 @@ export interface CheckedConfig {
 }
 
 /**
- * Checks every field at once; the configuration holds only the known fields,
- * in the console's order. `asStored` checks values as a stored file holds them.
- */
-/**
  * Fields that the Firebase Management API gives besides the console's, as
  * `firebase apps:sdkconfig web` prints them: left out without a word, the
  * project number checked against the sender id.
  */
 const managementFields = new Set(['projectNumber', 'locationId', 'version']);
 
+/**
+ * Checks every field at once; the configuration holds only the known fields,
+ * in the console's order. `asStored` checks values as a stored file holds them.
+ */
 export function checkConfig({ values, problems }: ReadConfig, { asStored = false } = {}): CheckedConfig {
   const unknown = [...values.keys()].filter((name) => !fieldNames.has(name) && !managementFields.has(name));
   const all = [...problems];
