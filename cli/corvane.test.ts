@@ -1780,7 +1780,7 @@ describe.concurrent('corvane', () => {
     const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
       dependencies: Record<string, string>;
     };
-    const sources = readdirSync(join(root, 'cli'))
+    const sources = readdirSync(join(root, 'cli'), { recursive: true, encoding: 'utf8' })
       .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
       .map((name) => readFileSync(join(root, 'cli', name), 'utf8'));
     const packages = sources

@@ -2,11 +2,11 @@
 // command lives in its own module, with its help.
 import { readFileSync } from 'node:fs';
 import { basename, isAbsolute, relative } from 'node:path';
-import { suggestion, UsageError } from './arguments.ts';
-import { reason } from './files.ts';
-import { type ExitCode, exitCodeOf, exitCodes, type Io, say } from './io.ts';
-import { configFile } from './project.ts';
-import { excerpt, quote } from './text.ts';
+import { suggestion, UsageError } from './common/arguments.ts';
+import { reason } from './common/files.ts';
+import { type ExitCode, exitCodeOf, exitCodes, type Io, say } from './common/io.ts';
+import { configFile } from './common/project.ts';
+import { excerpt, quote } from './common/text.ts';
 
 /** A package the command needs is not installed. */
 class MissingPackage extends Error {
@@ -31,11 +31,11 @@ async function loaded<T>(load: () => Promise<T>): Promise<T> {
 const commands = {
   configure: {
     about: `write the Firebase web-app configuration to ${configFile}`,
-    load: () => loaded(async () => (await import('./configure.ts')).configure),
+    load: () => loaded(async () => (await import('./configure/configure.ts')).configure),
   },
   doctor: {
     about: "check that the project's Firebase files are there and agree",
-    load: () => loaded(async () => (await import('./doctor.ts')).doctor),
+    load: () => loaded(async () => (await import('./doctor/doctor.ts')).doctor),
   },
 } as const;
 

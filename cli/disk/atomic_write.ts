@@ -2,7 +2,9 @@
 // leaves it in part, and never through a symlink; the file it replaces is
 // kept as a backup beside it.
 import { basename, dirname, join, relative } from 'node:path';
+import { FileProblem, linkDescription, reason } from '../common/files.ts';
 import { track } from './cleanup.ts';
+import { alive, withLock } from './lock.ts';
 import {
   createWhole,
   type Disk,
@@ -15,9 +17,7 @@ import {
   projectDisk,
   temporary,
   temporaryName,
-} from './disk.ts';
-import { FileProblem, linkDescription, reason } from './files.ts';
-import { alive, withLock } from './lock.ts';
+} from './operations.ts';
 
 export type WriteOutcome = 'created' | 'replaced' | 'unchanged';
 

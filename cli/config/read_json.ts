@@ -1,8 +1,8 @@
 // Reading the Firebase web-app configuration from JSON, as firebase.config.json
 // holds it and as the console's block may be given; with no JavaScript parser
 // to load, so that doctor, which reads only JSON, starts at once.
-import type { FieldValue, ReadConfig } from './config_fields.ts';
-import { excerpt, quoteName } from './text.ts';
+import { excerpt, quoteName } from '../common/text.ts';
+import type { FieldValue, ReadConfig } from './fields.ts';
 
 /** The input could not be read as a configuration at all. */
 export class ConfigError extends Error {

@@ -1,11 +1,11 @@
 // `corvane doctor`: checks that the project's Firebase files are there,
-// readable and about the same project and app (doctor_checks.ts), and says
+// readable and about the same project and app (checks.ts), and says
 // where that leaves the person.
+import { parseOptions } from '../common/arguments.ts';
+import { type ExitCode, exitCodes, exitCodesHelp, type Io, shownLines, unbroken } from '../common/io.ts';
+import { findProject } from '../common/project.ts';
 import { rules } from './android_build.ts';
-import { parseOptions } from './arguments.ts';
-import { checks, runChecks } from './doctor_checks.ts';
-import { type ExitCode, exitCodes, exitCodesHelp, type Io, shownLines, unbroken } from './io.ts';
-import { findProject } from './project.ts';
+import { checks, runChecks } from './checks.ts';
 
 const doctorHelp = `corvane doctor: checks the project's Firebase files.
 

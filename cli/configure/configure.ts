@@ -4,12 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { closeSync, constants, createReadStream, openSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { isatty } from 'node:tty';
-import { parseOptions } from './arguments.ts';
-import { BackupOnly, ExistsError, type WriteResult, writeFileAtomic } from './atomic_write.ts';
-import { checkConfig, type FirebaseConfig, meantField, type ReadConfig } from './config_fields.ts';
-import { ConfigError } from './config_json.ts';
-import { FileProblem, inspect, linkDescription, reason } from './files.ts';
-import { readConfigText } from './firebase_config.ts';
+import { parseOptions } from '../common/arguments.ts';
+import { FileProblem, inspect, linkDescription, reason } from '../common/files.ts';
 import {
   CancelledError,
   type ExitCode,
@@ -25,10 +21,14 @@ import {
   shownLines,
   standardInput,
   unbroken,
-} from './io.ts';
-import { BusyError } from './lock.ts';
-import { configFile, findProject, googleServicesFile } from './project.ts';
-import { excerpt, firstFew, kilobytes, maskKey, quoteName } from './text.ts';
+} from '../common/io.ts';
+import { configFile, findProject, googleServicesFile } from '../common/project.ts';
+import { excerpt, firstFew, kilobytes, maskKey, quoteName } from '../common/text.ts';
+import { checkConfig, type FirebaseConfig, meantField, type ReadConfig } from '../config/fields.ts';
+import { ConfigError } from '../config/read_json.ts';
+import { readConfigText } from '../config/read_text.ts';
+import { BackupOnly, ExistsError, type WriteResult, writeFileAtomic } from '../disk/atomic_write.ts';
+import { BusyError } from '../disk/lock.ts';
 
 /** The help, its examples as `command` runs them. */
 const configureHelp = (
@@ -101,7 +101,7 @@ function isTerminal(path: string): boolean {
 async function readInput(io: Io, source: Source): Promise<ReadConfig> {
   if (source.from === 'prompt') {
     // The prompts, and the library they are drawn with, load only for a person at a terminal.
-    const { askConfig, TooLargeError } = await import('./prompt.ts');
+    const { askConfig, TooLargeError } = await import('./questions.ts');
     try {
       return await askConfig({ input: io.stdin, output: promptOutput(io) }, inputLimit);
     } catch (error) {

@@ -1,7 +1,7 @@
 // The block prompt's line editing, apart from any terminal: what a chunk of
 // input does to the block. Pure, so that any sequence of pastes and keys can
 // be replayed and checked.
-import { graphemes } from './text.ts';
+import { graphemes } from '../common/text.ts';
 
 /**
  * The lines ended with Enter, the last first, each with those before it: a

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkConfig, fields } from './config_fields.ts';
-import { ConfigError, readConfigJson } from './config_json.ts';
-import { readConfigText } from './firebase_config.ts';
+import { checkConfig, fields } from './fields.ts';
+import { ConfigError, readConfigJson } from './read_json.ts';
+import { readConfigText } from './read_text.ts';
 
-const fixtures = join(import.meta.dirname, 'fixtures');
+const fixtures = join(import.meta.dirname, '../fixtures');
 const fixture = (name: string) => readFileSync(join(fixtures, name), 'utf8');
 const good = JSON.parse(fixture('good.json')) as Record<string, string>;
 const { apiKey } = good as { apiKey: string };

@@ -5,11 +5,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { summary } from '../configure/questions.ts';
 import { type BlockOptions, readBlock } from './block_prompt.ts';
-import { summary } from './prompt.ts';
-import { openTerminal } from './terminal.ts';
+import { openTerminal } from './session.ts';
 
-const good = JSON.parse(readFileSync(join(import.meta.dirname, 'fixtures/good.json'), 'utf8')) as Record<
+const good = JSON.parse(readFileSync(join(import.meta.dirname, '../fixtures/good.json'), 'utf8')) as Record<
   string,
   string
 >;

@@ -3,7 +3,9 @@
 // needs a file that an earlier check found wrong is not run: that check's line
 // already says what to put right.
 
-import { appIdNumber, type FirebaseConfig } from './config_fields.ts';
+import { configFile, googleServicesFile } from '../common/project.ts';
+import { firstFew, quote, quoteAscii } from '../common/text.ts';
+import { appIdNumber, type FirebaseConfig } from '../config/fields.ts';
 import {
   describe,
   type Finding,
@@ -12,9 +14,7 @@ import {
   ProjectFiles,
   pass,
   type VariantGroup,
-} from './doctor_files.ts';
-import { configFile, googleServicesFile } from './project.ts';
-import { firstFew, quote, quoteAscii } from './text.ts';
+} from './project_files.ts';
 
 /** Compares one value of a google-services.json with the web configuration's, naming both, and their kinds, when they differ. */
 function same(holds: string, differs: string, android: unknown, web: string, file = googleServicesFile): Finding {

@@ -5,8 +5,16 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
+import {
+  errorCode as code,
+  type Entry,
+  FileProblem,
+  inspect,
+  type Owner,
+  readProjectFile,
+  reason,
+} from '../common/files.ts';
 import { track, untrack } from './cleanup.ts';
-import { errorCode as code, type Entry, FileProblem, inspect, type Owner, readProjectFile, reason } from './files.ts';
 
 /** The permission bits and owner a file is made with; without them, it is the onDisk's own and private to it. */
 export interface ModeAndOwner {

@@ -1,12 +1,12 @@
 // Reading the Firebase web-app configuration from what a person gives: JSON
-// (config_json.ts), or the console's block of JavaScript or TypeScript, with
+// (read_json.ts), or the console's block of JavaScript or TypeScript, with
 // or without its tags, inside a Markdown fence or not. The code is read as a
 // tree and nothing in it is run; only string values are taken.
 import { type Node, type ObjectExpression, type Options, parse } from 'acorn';
-import { type FieldValue, fieldNames, type ReadConfig } from './config_fields.ts';
-import { ConfigError, describeJson, givenTwice, jsonProblem, readJsonObject } from './config_json.ts';
-import { asJavaScript, insideFences } from './config_text.ts';
-import { excerpt } from './text.ts';
+import { excerpt } from '../common/text.ts';
+import { type FieldValue, fieldNames, type ReadConfig } from './fields.ts';
+import { ConfigError, describeJson, givenTwice, jsonProblem, readJsonObject } from './read_json.ts';
+import { asJavaScript, insideFences } from './unwrap.ts';
 
 const kinds: Record<string, string> = {
   CallExpression: 'a call',

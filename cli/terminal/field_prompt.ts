@@ -5,9 +5,9 @@
 import { styleText } from 'node:util';
 import { TextPrompt } from '@clack/core';
 import { S_BAR, S_BAR_END, symbol } from '@clack/prompts';
+import { hideKeys, redactKeys, wrapWords } from '../common/text.ts';
 import { textWidth } from './block_screen.ts';
-import type { Terminal } from './terminal.ts';
-import { hideKeys, redactKeys, wrapWords } from './text.ts';
+import type { Terminal } from './session.ts';
 
 export interface FieldPromptOptions {
   readonly message: string;

@@ -4,12 +4,14 @@
 // is drawn anew, within the input's bound; Ctrl-C and Ctrl-D take
 // effect at once, whatever is pending; Ctrl-Z suspends it and `fg` resumes it.
 // This is its terminal side: what it reads and writes, through the session
-// that `terminal.ts` keeps. What a chunk of input does is `block_editor.ts`'s,
+// that `session.ts` keeps. What a chunk of input does is `block_editor.ts`'s,
 // what shows is `block_screen.ts`'s. Where
 // the cursor cannot be moved back (TERM=dumb, or no terminal), it draws only
 // finished lines.
 // The prompt library's own multi-line prompt does not serve: it submits at
 // the first blank line inside a paste, and shows the key in clear.
+import { CancelledError } from '../common/io.ts';
+import { escapeControls } from '../common/text.ts';
 import { blockText, edit, emptyBlock, finishedCount, finishedLines } from './block_editor.ts';
 import {
   type BlockEnd,
@@ -21,9 +23,7 @@ import {
   render,
   renderBelow,
 } from './block_screen.ts';
-import { CancelledError } from './io.ts';
-import { openTerminal, type Terminal, type TerminalSession } from './terminal.ts';
-import { escapeControls } from './text.ts';
+import { openTerminal, type Terminal, type TerminalSession } from './session.ts';
 
 /** Thrown when the block grows past its bound. */
 export class TooLargeError extends Error {

@@ -1,14 +1,14 @@
 import { emitKeypressEvents } from 'node:readline';
 import { cancel, intro, isCancel, log, outro, password } from '@clack/prompts';
-import { readBlock, TooLargeError } from './block_prompt.ts';
-import { textWidth } from './block_screen.ts';
-import { checkField, type FieldValue, fields, type ReadConfig } from './config_fields.ts';
-import { ConfigError } from './config_json.ts';
-import { fieldPrompt } from './field_prompt.ts';
-import { readConfigText } from './firebase_config.ts';
-import { CancelledError } from './io.ts';
-import { openTerminal, type Terminal, type TerminalSession } from './terminal.ts';
-import { escapeControls, maskKey, wrapWords } from './text.ts';
+import { CancelledError } from '../common/io.ts';
+import { escapeControls, maskKey, wrapWords } from '../common/text.ts';
+import { checkField, type FieldValue, fields, type ReadConfig } from '../config/fields.ts';
+import { ConfigError } from '../config/read_json.ts';
+import { readConfigText } from '../config/read_text.ts';
+import { readBlock, TooLargeError } from '../terminal/block_prompt.ts';
+import { textWidth } from '../terminal/block_screen.ts';
+import { fieldPrompt } from '../terminal/field_prompt.ts';
+import { openTerminal, type Terminal, type TerminalSession } from '../terminal/session.ts';
 
 export { TooLargeError };
 

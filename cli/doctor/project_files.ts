@@ -3,13 +3,13 @@
 // once whichever checks ask, and each as what it holds or a line that says why
 // it cannot be read.
 import { isAbsolute, join } from 'node:path';
+import { decodeText, type FileFault, FileProblem, inspect, outsideProject, readProjectFile } from '../common/files.ts';
+import { unbroken } from '../common/io.ts';
+import { configFile, googleServicesFile } from '../common/project.ts';
+import { excerpt, firstFew, quote } from '../common/text.ts';
+import { checkConfig, type FirebaseConfig } from '../config/fields.ts';
+import { ConfigError, isObject, jsonProblem, readConfigJson } from '../config/read_json.ts';
 import { appliedScripts, servicesFiles, type Variant, variantName, variants, withApplied } from './android_build.ts';
-import { checkConfig, type FirebaseConfig } from './config_fields.ts';
-import { ConfigError, isObject, jsonProblem, readConfigJson } from './config_json.ts';
-import { decodeText, type FileFault, FileProblem, inspect, outsideProject, readProjectFile } from './files.ts';
-import { unbroken } from './io.ts';
-import { configFile, googleServicesFile } from './project.ts';
-import { excerpt, firstFew, quote } from './text.ts';
 
 const gradleFiles = ['android/app/build.gradle', 'android/app/build.gradle.kts'];
 

@@ -5,10 +5,10 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
+import { errorCode as code } from '../common/files.ts';
+import { escapeControls, excerpt } from '../common/text.ts';
 import { track, untrack } from './cleanup.ts';
-import { createWhole, type DiskAndProject, replaceWhole, temporaryName } from './disk.ts';
-import { errorCode as code } from './files.ts';
-import { escapeControls, excerpt } from './text.ts';
+import { createWhole, type DiskAndProject, replaceWhole, temporaryName } from './operations.ts';
 
 /** Another run holds the file's lock for longer than we wait. */
 export class BusyError extends Error {

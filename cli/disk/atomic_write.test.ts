@@ -17,10 +17,10 @@ import { type FileHandle, open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileProblem } from '../common/files.ts';
 import { BackupOnly, ExistsError, writeFileAtomic } from './atomic_write.ts';
-import { type Disk, projectDisk } from './disk.ts';
-import { FileProblem } from './files.ts';
 import { BusyError } from './lock.ts';
+import { type Disk, projectDisk } from './operations.ts';
 
 let folder: string;
 let path: string;
@@ -249,7 +249,7 @@ describe('writeFileAtomic', () => {
       // a closed terminal window, kill, Ctrl-C, Ctrl-\.
       const run = `
         import { writeFileAtomic } from ${JSON.stringify(join(import.meta.dirname, 'atomic_write.ts'))};
-        import { projectDisk } from ${JSON.stringify(join(import.meta.dirname, 'disk.ts'))};
+        import { projectDisk } from ${JSON.stringify(join(import.meta.dirname, 'operations.ts'))};
         const [path, folder] = process.argv.slice(1);
         const disk = projectDisk(folder);
         const store = {

@@ -7,8 +7,8 @@
 // redrawn as one line.
 import { styleText } from 'node:util';
 import { S_BAR, S_BAR_END, S_STEP_ACTIVE, S_STEP_CANCEL, S_STEP_ERROR, S_STEP_SUBMIT } from '@clack/prompts';
+import { escapeControls, hideKeys, redactKeys, rowsOf, wrapWords } from '../common/text.ts';
 import { type BlockState, finishedLines } from './block_editor.ts';
-import { escapeControls, hideKeys, redactKeys, rowsOf, wrapWords } from './text.ts';
 
 /** How the prompt stands: open, or ended one of three ways. */
 export type BlockEnd =
