@@ -2,7 +2,7 @@
 // stopped by Ctrl-C, a closed terminal or `kill` leaves no temporary copy of
 // the key, and no lock that would hold up the next run.
 import { readFileSync, unlinkSync } from 'node:fs';
-import { whenEnded } from '../terminal/session.ts';
+import { whenEnded } from '../common/signals.ts';
 
 /** Each path, and what it must still hold for it to be ours to remove (undefined: it is ours whatever it holds). */
 const pending = new Map<string, string | undefined>();

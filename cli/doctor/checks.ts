@@ -6,15 +6,9 @@
 import { configFile, googleServicesFile } from '../common/project.ts';
 import { firstFew, quote, quoteAscii } from '../common/text.ts';
 import { appIdNumber, type FirebaseConfig } from '../config/fields.ts';
-import {
-  describe,
-  type Finding,
-  fail,
-  type GoogleServices,
-  ProjectFiles,
-  pass,
-  type VariantGroup,
-} from './project_files.ts';
+import { describe, type Finding, fail, pass } from './findings.ts';
+import type { GoogleServices } from './google_services.ts';
+import { ProjectFiles, type VariantGroup } from './project_files.ts';
 
 /** Compares one value of a google-services.json with the web configuration's, naming both, and their kinds, when they differ. */
 function same(holds: string, differs: string, android: unknown, web: string, file = googleServicesFile): Finding {

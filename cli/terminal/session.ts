@@ -1,31 +1,8 @@
 // The terminal's state, owned here alone: raw mode and the cursor while a
-// prompt asks, stop and continue (Ctrl-Z and `fg`), and the signals that end a
-// run, which leave the terminal and the disk as they were found and then end
-// the process as the signal would have.
+// prompt asks, and stop and continue (Ctrl-Z and `fg`). A signal that ends the
+// run leaves the terminal as it was found (common/signals.ts).
 import type { Readable, Writable } from 'node:stream';
-
-/** The signals that end a run: a closed terminal window, `kill`, Ctrl-C and Ctrl-\ sent from elsewhere. */
-const endings = ['SIGTERM', 'SIGHUP', 'SIGINT', 'SIGQUIT'] as const;
-const steps = new Set<() => void>();
-
-function onEnd(signal: NodeJS.Signals): void {
-  for (const step of steps) step();
-  for (const name of endings) process.off(name, onEnd);
-  process.kill(process.pid, signal);
-}
-
-/**
- * Runs `step` if a signal ends the run before the function it returns is
- * called; then the run ends the way the signal would have ended it.
- */
-export function whenEnded(step: () => void): () => void {
-  if (steps.size === 0) for (const name of endings) process.on(name, onEnd);
-  steps.add(step);
-  return () => {
-    steps.delete(step);
-    if (steps.size === 0) for (const name of endings) process.off(name, onEnd);
-  };
-}
+import { whenEnded } from '../common/signals.ts';
 
 export interface Terminal {
   readonly input: Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
