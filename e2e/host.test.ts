@@ -1,23 +1,15 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../harness/chromium.ts';
-import { night, saffron } from '../src/theme.ts';
+import { cream, night, saffron } from '../src/theme.ts';
 import type { Color } from '../src/toolkit/color.ts';
 import { densities } from '../tools/icons.ts';
+import { groovy } from './android.ts';
 import { appUrl, open } from './page.ts';
 import { contrast, decodePng, distance, type Picture, type Rgb, rgb } from './pixels.ts';
 
@@ -43,19 +35,6 @@ function pixels(png: Picture, keep: (pixel: { color: Rgb; alpha: number; radius:
     }
   }
   return found;
-}
-
-/**
- * What Groovy prints for `script` run with `args`, on the Java that runs Gradle here: JAVA_HOME's, or the
- * `java` on the PATH.
- */
-function groovy(script: string, args: string[]): string {
-  const found = spawnSync('sh', ['-c', 'command -v groovy && command -v java'], { encoding: 'utf8' }).stdout.split(
-    '\n',
-  );
-  if (!found[0]) throw new Error('The Gradle tests need Groovy: on Debian or Ubuntu, sudo apt-get install groovy');
-  const javaHome = process.env.JAVA_HOME || (found[1] && dirname(dirname(realpathSync(found[1]))));
-  return execFileSync('groovy', [script, ...args], { encoding: 'utf8', env: { ...process.env, JAVA_HOME: javaHome } });
 }
 
 const opaque = (color: Color) => [color.red * 255, color.green * 255, color.blue * 255, 255].map(Math.round);
@@ -301,6 +280,7 @@ describe('the Android host', () => {
   it('writes its colours from the theme as it syncs', () => {
     expect(colors(read('android/app/src/main/res/values/corvane_colors.xml'))).toEqual({
       corvane_night: argb(night),
+      corvane_cream: argb(cream),
       corvane_task: `#FF${taskColor.slice(1).toUpperCase()}`,
       ic_launcher_background: argb(night),
     });
@@ -411,19 +391,33 @@ describe('the Android host', () => {
     expect(activity.indexOf('EdgeToEdge.enable(')).toBeLessThan(activity.indexOf('super.onCreate('));
   });
 
-  it('launches as the icon splash on every version: the page colour and the motif, and no picture behind the views', () => {
+  it('launches as the icon splash on every version: the page colour and the motif at its own pixels, and no picture behind the views', async () => {
     const styles = themes(read('android/app/src/main/res/values/styles.xml'));
     const manifest = read('android/app/src/main/AndroidManifest.xml');
     const launchTheme = manifest.match(/<activity[^>]*android:theme="@style\/([\w.]+)"/)?.[1] ?? '';
     // Android 12 and later draw these two; the splash library's theme draws the same before 12, from its
     // window background, masked to the same circle.
-    expect(styles.get(launchTheme)?.items).toEqual({
+    expect(styles.get(launchTheme)?.items).toMatchObject({
       windowSplashScreenBackground: '@color/corvane_night',
-      windowSplashScreenAnimatedIcon: '@mipmap/ic_launcher_foreground',
+      windowSplashScreenAnimatedIcon: '@drawable/splash_icon',
     });
     expect(styles.get(launchTheme)?.parent).toBe('Theme.SplashScreen');
+    // The icon is drawn into a box of 288 dp: a picture of at least that at each density is never scaled up. The
+    // mask shows the middle circle of 192 dp, a third of the box in radius, and nothing of the motif lies beyond it.
+    const drawables = readdirSync(res()).filter((folder) => folder.startsWith('drawable'));
+    expect(drawables.sort()).toEqual(
+      Object.keys(densities)
+        .map((density) => `drawable-${density}`)
+        .sort(),
+    );
+    for (const [density, scale] of Object.entries(densities)) {
+      expect(readdirSync(join(res(), `drawable-${density}`)), density).toEqual(['splash_icon.png']);
+      const png = await decodePng(readFileSync(join(res(), `drawable-${density}/splash_icon.png`)));
+      expect([png.width, png.height], density).toEqual([288 * scale, 288 * scale]);
+      expect(pixels(png, ({ alpha, radius }) => alpha > 0 && radius > 96 * scale).length, density).toBe(0);
+    }
     // A stretched launch picture, or one laid behind every view, has nowhere to come from.
-    expect(readdirSync(res()).filter((folder) => folder.startsWith('drawable') || folder === 'layout')).toEqual([]);
+    expect(readdirSync(res())).not.toContain('layout');
     for (const [name, { items }] of styles) expect(items['android:background'] ?? '@null', name).toBe('@null');
     // Always dark: no theme that follows the system's day and night, or starts from a light one.
     expect([...styles.values()].map((style) => style.parent)).toEqual([
@@ -496,6 +490,19 @@ describe('the Android host', () => {
       '@Override\n        public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail)',
     );
     expect(watch?.[2]).toMatch(/view\.destroy\(\);[\s\S]*recreate\(\);[\s\S]*return true;/);
+    // Whether to restart, wait or close is RendererRestarts' decision, run on its table of cases in
+    // host_build.test.ts; the activity hands it whether it is started, and a clock of the process's, so that a
+    // recreated activity knows when the last restart was.
+    expect(watch?.[2]).toContain('restarts.onGone(SystemClock.uptimeMillis(), started)');
+    const clock = /private static final RendererRestarts\.Clock (\w+) = new RendererRestarts\.Clock\(\);/.exec(
+      activity,
+    );
+    expect(activity).toContain(`new RendererRestarts(${clock?.[1]})`);
+    // A renderer ended while the app was away starts again once the activity is started.
+    expect(activity).toMatch(
+      /public void onStart\(\) \{\s*super\.onStart\(\);\s*started = true;\s*if \(restarts\.onStarted\(SystemClock\.uptimeMillis\(\)\)\) \{[^}]*recreate\(\);/,
+    );
+    expect(activity).toMatch(/public void onStop\(\) \{\s*started = false;/);
     // Registered once the bridge stands, in the activity's own start.
     expect(activity).toContain(`getBridge().addWebViewListener(new ${watch?.[1]}());`);
     expect(activity.indexOf('addWebViewListener')).toBeGreaterThan(activity.indexOf('super.onCreate('));

@@ -2,6 +2,7 @@
 // runs: a missing one is named in one line with how to install it, rather than
 // met in every test that needs it with a bare ENOENT or a stack trace.
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { chromiumPath } from './chromium.ts';
 
 interface Needed {
@@ -28,7 +29,14 @@ const tools = {
   },
   tmux: { why: "the command line's terminal tests", install: 'sudo apt-get install tmux' },
   script: { why: "the command line's prompt tests (util-linux's script)", install: 'sudo apt-get install util-linux' },
-  groovy: { why: "the Android build's version-code test", install: 'sudo apt-get install groovy' },
+  groovy: { why: "the Android build's scripts and its version code", install: 'sudo apt-get install groovy' },
+  aapt2: { why: "the Android host's resources, linked", install: 'sudo apt-get install aapt' },
+  'framework-res': {
+    why: "the Android platform's own themes, which the host's resolve through",
+    install: 'sudo apt-get install android-framework-res',
+    there: () => existsSync('/usr/share/android-framework-res/framework-res.apk'),
+  },
+  javac: { why: "the Android host's Java, compiled", install: 'sudo apt-get install default-jdk-headless' },
 } satisfies Record<string, Needed>;
 
 type Tool = keyof typeof tools;
