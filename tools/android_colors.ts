@@ -1,10 +1,11 @@
 // Writes the colours that the Android host needs before the page shows (the
 // window and launch screen behind the page, the launcher icon's background, the
-// recent-apps entry) from the app's own theme. Capacitor runs it before every
-// sync, so `cap sync` and `cap run` keep them in step.
+// recent-apps entry, the text of the host's one view) from the app's own
+// theme. Capacitor runs it before every sync, so `cap sync` and `cap run` keep
+// them in step.
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildTheme, night } from '../src/theme.ts';
+import { buildTheme, cream, night } from '../src/theme.ts';
 import type { Color } from '../src/toolkit/color.ts';
 import { recentAppsColor } from '../src/toolkit/theme.ts';
 
@@ -21,6 +22,7 @@ function androidColors(): string {
 <!-- Written before each cap sync from src/theme.ts; edit the theme, not this file. -->
 <resources>
     <color name="corvane_night">${argb(night)}</color>
+    <color name="corvane_cream">${argb(cream)}</color>
     <color name="corvane_task">${argb(task)}</color>
     <color name="ic_launcher_background">${argb(night)}</color>
 </resources>

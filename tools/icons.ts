@@ -1,6 +1,6 @@
 // The app's icons, its motif drawn for their size. `npm run icons` writes the
-// Android host's, which its launch screen shows too; the web app's are made
-// with each build.
+// Android host's and its launch screen's; the web app's are made with each
+// build.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, relative, resolve } from 'node:path';
 import sharp from 'sharp';
@@ -31,13 +31,28 @@ export interface Picture {
   readonly artwork: Artwork;
 }
 
-/** The launcher icons at every density; the launch screen shows the adaptive icon's foreground. */
+/**
+ * The box that the launch screen draws its icon in, in dp: the platform's from Android 12 on, and the splash
+ * library's before. The icon is the adaptive foreground's motif, at this size, so that it is drawn at its own
+ * pixels rather than scaled up.
+ */
+export const splashIconBox = 288;
+
+/** The launcher icons and the launch screen's, at every density. */
 export function androidPictures(): Picture[] {
   const pictures: Picture[] = [];
   for (const [density, scale] of Object.entries(densities)) {
     const legacy = 48 * scale;
     const adaptive = 108 * scale;
+    const splash = splashIconBox * scale;
     pictures.push(
+      {
+        // The same frame as the adaptive icon's 108 dp: the launch screen's mask keeps the same middle circle.
+        path: `drawable-${density}/splash_icon.png`,
+        width: splash,
+        height: splash,
+        artwork: centredArtwork(adaptiveRadius),
+      },
       {
         path: `mipmap-${density}/ic_launcher_foreground.png`,
         width: adaptive,

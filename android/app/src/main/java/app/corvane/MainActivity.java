@@ -22,14 +22,18 @@ import com.getcapacitor.WebViewListener;
  */
 public class MainActivity extends BridgeActivity {
 
-    /** A renderer that dies again this soon after a restart would only die again: the app closes instead. */
-    private static final long RESTART_WINDOW_MS = 10_000;
+    /** The process's restarts: a recreated activity knows when the last one was. */
+    private static final RendererRestarts.Clock restartClock = new RendererRestarts.Clock();
 
-    /** When the page was last started again after its renderer died, in the uptime clock; in the process, not the activity. */
-    private static long lastRestart = -RESTART_WINDOW_MS;
+    private final RendererRestarts restarts = new RendererRestarts(restartClock);
+    private boolean started;
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // The app's theme first: the window builds its decor, the platform's title bar or none, from the theme
+        // in force when something first reads it, as EdgeToEdge does. The launch theme's would give one on
+        // Android 12 and later, and Capacitor sets this theme only inside super.onCreate.
+        setTheme(R.style.AppTheme_NoActionBar);
         // Before the bridge starts, so that SystemBars' style comes last. Both bars are dark, with no
         // scrim of their own: the default is a light scrim on Android 8 and 9 in light mode, behind light icons.
         SystemBarStyle dark = SystemBarStyle.dark(Color.TRANSPARENT);
@@ -37,6 +41,22 @@ public class MainActivity extends BridgeActivity {
         super.onCreate(savedInstanceState);
         describeTask();
         if (getBridge() != null) getBridge().addWebViewListener(new RendererWatch());
+    }
+
+    @Override
+    public void onStart() {
+        super.onStart();
+        started = true;
+        if (restarts.onStarted(SystemClock.uptimeMillis())) {
+            Logger.warn("Corvane", "Starting the page again, its renderer having been ended while the app was away.");
+            recreate();
+        }
+    }
+
+    @Override
+    public void onStop() {
+        started = false;
+        super.onStop();
     }
 
     /** The recent-apps entry: the app's name and the theme's general-purpose primary colour. */
@@ -52,28 +72,30 @@ public class MainActivity extends BridgeActivity {
 
     /**
      * Unhandled, a renderer's death ends the whole app, as when the system reclaims the renderer's memory
-     * in the background. Handled, the dead WebView leaves the screen and the activity starts anew, with a
-     * new WebView and the page loaded again.
+     * in the background. Handled, the dead WebView leaves the screen, and the activity starts anew, with a
+     * new WebView and the page loaded again, as `restarts` decides.
      */
     private final class RendererWatch extends WebViewListener {
 
         @Override
         public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
-            long now = SystemClock.uptimeMillis();
-            boolean again = now - lastRestart < RESTART_WINDOW_MS;
+            RendererRestarts.Action action = restarts.onGone(SystemClock.uptimeMillis(), started);
             Logger.warn(
                 "Corvane",
                 "The page's renderer " +
                 (detail.didCrash() ? "crashed" : "was ended by the system") +
-                (again ? " again within seconds of a restart; closing the app." : "; starting the page again.")
+                switch (action) {
+                    case RESTART -> "; starting the page again.";
+                    case WAIT -> " while the app was away; the page starts again when the app is back.";
+                    case CLOSE -> " again within seconds of a restart; closing the app.";
+                }
             );
             if (view.getParent() instanceof ViewGroup parent) parent.removeView(view);
             view.destroy();
-            if (again) {
-                finish();
-            } else {
-                lastRestart = now;
-                recreate();
+            switch (action) {
+                case RESTART -> recreate();
+                case CLOSE -> finish();
+                case WAIT -> {}
             }
             return true;
         }
