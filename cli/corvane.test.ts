@@ -469,16 +469,19 @@ const plain = (screen: string) => screen.replace(terminalEscapes, '');
 /**
  * Runs the command at a pseudo-terminal, 100 columns wide, and types each
  * step's keys once the screen shows its text. Resolves with what the screen
- * showed, escape sequences removed, and the exit code.
+ * showed, escape sequences removed, every byte the terminal was sent, and the
+ * exit code.
  */
-function atTerminal(cwd: string, steps: [string, string][]): Promise<{ code: number | null; screen: string }> {
+function atTerminal(
+  cwd: string,
+  steps: [string, string][],
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; screen: string; bytes: string }> {
   return new Promise((done, fail) => {
     const child = spawn(
       'script',
       ['-qfec', `stty cols 100 rows 40; exec ${process.execPath} ${bin} configure`, '/dev/null'],
-      {
-        cwd,
-      },
+      { cwd, env: { ...process.env, ...env } },
     );
     let screen = '';
     let step = 0;
@@ -494,7 +497,7 @@ function atTerminal(cwd: string, steps: [string, string][]): Promise<{ code: num
     child.on('error', fail);
     child.on('close', (code) => {
       clearTimeout(timer);
-      done({ code, screen: plain(screen).replaceAll('\r', '') });
+      done({ code, screen: plain(screen).replaceAll('\r', ''), bytes: screen });
     });
   });
 }
@@ -525,6 +528,25 @@ describe.concurrent('corvane configure at a terminal', () => {
     expect(screen).not.toContain(apiKey.slice(4, -4));
     expect(screen).toContain('Cancelled; nothing was written.');
     expect(readdirSync(folder)).toEqual(['package.json']);
+  });
+
+  it('sends a dumb terminal, as Emacs has, no escape sequence at all: no cursor moved, no colour', async () => {
+    const folder = project();
+    const { code, bytes } = await atTerminal(
+      folder,
+      [
+        [firstPrompt, '\r'],
+        ['apiKey', `${apiKey}\r`],
+        ['authDomain', 'Not A Domain\r'],
+        ['"authDomain" is malformed', `\u0015${good.authDomain}\r`],
+        ['projectId', '\u0003'],
+      ],
+      { TERM: 'dumb' },
+    );
+    expect(code).toBe(130);
+    expect(bytes).toContain('"authDomain" is malformed');
+    expect(bytes).not.toContain('\u001b');
+    expect(bytes).not.toContain(apiKey.slice(4, -4));
   });
 
   it.each([
@@ -674,11 +696,12 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
       [
         { after: firstMessage.slice(0, 20), paste: `${block}\n` },
         // Pasted again where the missing field is asked for, the natural answer to its warning, each line ended
-        // with a return as a terminal pastes it: each taken as an answer, found malformed, shown again for editing.
+        // with a return as a terminal pastes it: each taken as an answer, found wrong, kept for editing, and the
+        // next line typed on after it; from the key's line on, the reason names the key rather than quote it.
         { after: '◆  appId', paste: block.replaceAll('\n', '\r') },
         // The screen while the answer stands there to be edited, before anything draws over it.
-        { after: 'Field "appId" is malformed (', look: 'screen' },
-        { after: 'Field "appId" is malformed (', keys: ['C-c'] },
+        { after: 'This holds an API key', look: 'screen' },
+        { after: 'This holds an API key', keys: ['C-c'] },
       ],
       { columns: 80, rows: 24 },
     );
@@ -689,6 +712,26 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
     // Every line of the prompts within the frame: none runs on past the terminal's edge onto a row of its own.
     const framed = screen.split('\n').filter((row) => row.trim() !== '');
     expect(framed.filter((row) => !/^[│◆◇▲■└┌●○]/.test(row))).toEqual([]);
+  });
+
+  it('shows nothing of a key pasted at a field other than apiKey, as the line is edited and after Enter', async () => {
+    const folder = project();
+    const { code, screens } = await inTmux(folder, corvaneCommand, [
+      { after: firstMessage, keys: ['Enter'] },
+      { after: 'apiKey', keys: [apiKey, 'Enter'] },
+      { after: 'authDomain', paste: apiKey },
+      { after: 'AIza…', look: 'screen' },
+      // Its A deleted from the start, then a space typed inside it: neither shows the rest.
+      { after: 'AIza…', keys: ['Home', 'Delete'] },
+      { after: '│  …', look: 'screen' },
+      { after: '│  …', keys: ['Right', 'Right', 'Right', 'Space', 'Enter'] },
+      { after: 'This holds an API key', look: 'screen' },
+      { after: 'This holds an API key', keys: ['C-c'] },
+    ]);
+    expect(code).toBe(130);
+    expect(screens).toHaveLength(3);
+    for (const screen of screens)
+      for (let at = 4; at + 3 <= apiKey.length; at++) expect(screen).not.toContain(apiKey.slice(at, at + 3));
   });
 
   it('keeps every character of a block typed line by line, a blank line after a comment included', async () => {

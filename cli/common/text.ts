@@ -36,6 +36,11 @@ export function redactKeys(text: string): string {
   return text.replace(keyShaped, maskKey);
 }
 
+/** Where in `text` each stretch shaped like a Google API key lies: its start, and its end past the last character. */
+export function keySpans(text: string): [number, number][] {
+  return [...text.matchAll(keyShaped)].map((match) => [match.index, match.index + match[0].length]);
+}
+
 /** Masks anything shaped like a Google API key wholly, past its first four characters: for a key still being typed. */
 export function hideKeys(text: string): string {
   return text.replace(keyShaped, 'AIza…');
@@ -79,8 +84,13 @@ export function quoteAscii(text: string, max = 40): string {
 /** A bound in bytes as messages say it. */
 export const kilobytes = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
+/**
+ * What a terminal draws two columns wide: East Asian wide and full-width
+ * characters, and emoji shown as emoji, by default or with the emoji
+ * variation selector. A symbol such as ▪ or ❯ shows as text, one column.
+ */
 const wide =
-  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|\p{Extended_Pictographic}/u;
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|\p{Emoji_Presentation}|\p{Extended_Pictographic}\ufe0f/u;
 let segmenter: Intl.Segmenter | undefined;
 
 /**
@@ -102,7 +112,7 @@ const columnsOfGrapheme = (grapheme: string) => (wide.test(grapheme) ? 2 : 1);
  * Every message and prompt is measured by it, with no package to load before
  * a command can say that its packages are missing.
  */
-function columnsOf(text: string): number {
+export function columnsOf(text: string): number {
   let columns = 0;
   for (const { segment } of graphemes(text)) columns += columnsOfGrapheme(segment);
   return columns;

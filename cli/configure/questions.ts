@@ -1,5 +1,7 @@
-import { emitKeypressEvents } from 'node:readline';
-import { cancel, intro, isCancel, log, outro, password } from '@clack/prompts';
+// configure's questions at the terminal: the whole block that the Firebase
+// console shows, then each field that it did not give rightly, each checked as
+// it is entered and asked again until it is right.
+import { cancel, intro, log, outro } from '@clack/prompts';
 import { CancelledError } from '../common/io.ts';
 import { escapeControls, maskKey, wrapWords } from '../common/text.ts';
 import { checkField, type FieldValue, fields, type ReadConfig } from '../config/fields.ts';
@@ -11,15 +13,6 @@ import { fieldPrompt } from '../terminal/field_prompt.ts';
 import { openTerminal, type Terminal, type TerminalSession } from '../terminal/session.ts';
 
 export { TooLargeError };
-
-/** A field's answer; cancelled, the prompts' frame is closed and the run stops. */
-function answer<T>(value: T, output: Terminal['output']): Exclude<T, symbol> {
-  if (isCancel(value)) {
-    cancel('Cancelled', { output });
-    throw new CancelledError('Cancelled');
-  }
-  return value as Exclude<T, symbol>;
-}
 
 /** The block's fields, or what keeps the prompt open: a block cut short can still be completed. */
 function readPasted(pasted: string): { value: ReadConfig } | { problem: string } {
@@ -41,30 +34,22 @@ export function summary(values: ReadonlyMap<string, FieldValue>): string {
 }
 
 /**
- * One field at its prompt, until its answer is right. The prompt library
- * reads the keys: Ctrl-C and Escape cancel it, and Ctrl-D, the end of input,
- * cancels it too; at Ctrl-Z its line reader stops the program itself.
+ * One field at its prompt, until its answer is right; cancelled, the prompts'
+ * frame is closed and the run stops. The API key shows as a mark for each
+ * character.
  */
 async function askField(session: TerminalSession, field: (typeof fields)[number]): Promise<string> {
-  const { input, output } = session;
-  const ended = new AbortController();
-  const onKey = (_: string, key?: { ctrl?: boolean; name?: string }) => {
-    if (key?.ctrl && key.name === 'd') ended.abort();
-    if (key?.ctrl && key.name === 'z') session.handedOver();
-  };
-  emitKeypressEvents(input);
-  input.on('keypress', onKey);
-  try {
-    const message = `${field.name}${field.required ? '' : ' (optional: press Enter to leave it out)'}`;
-    const validate = (value: string | undefined) => checkField(field, { text: value ?? '' });
-    const entered =
-      field.name === 'apiKey'
-        ? await password({ input, output, signal: ended.signal, message, validate })
-        : await fieldPrompt(session, { message, placeholder: field.example, validate, signal: ended.signal });
-    return answer(entered, output).trim();
-  } finally {
-    input.off('keypress', onKey);
+  const entered = await fieldPrompt(session, {
+    message: `${field.name}${field.required ? '' : ' (optional: press Enter to leave it out)'}`,
+    placeholder: field.example,
+    masked: field.name === 'apiKey',
+    validate: (value) => checkField(field, { text: value }),
+  });
+  if (entered === undefined) {
+    cancel('Cancelled', { output: session.output });
+    throw new CancelledError('Cancelled');
   }
+  return entered.trim();
 }
 
 /**
@@ -75,9 +60,7 @@ async function askField(session: TerminalSession, field: (typeof fields)[number]
  */
 export async function askConfig(terminal: Terminal, limit: number): Promise<ReadConfig> {
   const session = openTerminal(terminal);
-  const { input, output } = session;
-  // After Ctrl-Z and `fg`, the line reader of a field's prompt pauses the input: the prompt must go on reading it.
-  session.onContinue(() => input.resume());
+  const { output } = session;
   try {
     intro('Connect this project to Firebase', { output });
     const pasted = await readBlock(session, {
@@ -89,8 +72,6 @@ export async function askConfig(terminal: Terminal, limit: number): Promise<Read
       summary: (read) => (read ? summary(read.values) : 'Nothing pasted: asking for each field.'),
     });
     const values = new Map(pasted?.values);
-    // The field prompts draw their own cursor: the terminal's stays hidden while they ask, after `fg` too.
-    session.setCursor(false);
     for (const field of fields) {
       const problem = checkField(field, values.get(field.name));
       // A block that was pasted gives every field it does not name as left out, if the field may be.
@@ -100,7 +81,6 @@ export async function askConfig(terminal: Terminal, limit: number): Promise<Read
         log.warn(wrapWords(problem, textWidth(output.columns ?? 80), { cut: true }).join('\n'), { output });
       values.set(field.name, { text: await askField(session, field) });
     }
-    session.setCursor(true);
     outro('Every field is right.', { output });
     return { values, problems: [] };
   } finally {

@@ -85,8 +85,7 @@ function screenOf(output: Terminal['output'], live: boolean) {
  */
 export function readBlock<T>(terminal: Terminal | TerminalSession, options: BlockOptions<T>): Promise<T | undefined> {
   const session = 'setRaw' in terminal ? terminal : openTerminal(terminal);
-  const { input, output } = session;
-  const live = output.isTTY === true && process.env.TERM !== 'dumb';
+  const { input, output, live } = session;
   const screen = screenOf(output, live);
   let view: BlockView = { message: options.message, state: emptyBlock, live };
   /** Set once the program was suspended: the shell has written to the screen, so what was drawn above is not known. */

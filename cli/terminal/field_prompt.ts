@@ -1,66 +1,91 @@
-// One field's prompt, in the look of the prompt library's own text prompt,
-// with two things of its own: what is typed or pasted shows no key (a block
-// pasted here by mistake shows "AIza…" where a key would be), and every line
-// it draws is wrapped inside the frame at the terminal's width.
-import { styleText } from 'node:util';
-import { TextPrompt } from '@clack/core';
-import { S_BAR, S_BAR_END, symbol } from '@clack/prompts';
-import { hideKeys, redactKeys, wrapWords } from '../common/text.ts';
-import { textWidth } from './block_screen.ts';
-import type { Terminal } from './session.ts';
+// One field's prompt, in the look of the other prompts: a line that can be
+// edited (arrows, Home, End, Delete, Ctrl-U, Ctrl-K, Ctrl-W) and is checked
+// when Enter ends it, asked again with the reason until it is right. Its
+// terminal side: the keys it reads and the rows it draws, through the session
+// that `session.ts` keeps. What a chunk of input does is `field_editor.ts`'s,
+// what shows is `field_screen.ts`'s. Ctrl-C, Ctrl-D and Escape cancel it;
+// Ctrl-Z suspends it and `fg` resumes it.
+
+import { redraw } from './block_screen.ts';
+import { editField, emptyField, type FieldState, fieldText } from './field_editor.ts';
+import { type FieldView, renderField } from './field_screen.ts';
+import type { TerminalSession } from './session.ts';
 
 export interface FieldPromptOptions {
   readonly message: string;
-  /** What a right answer looks like, shown while nothing is typed. */
+  /** What a right answer looks like: shown while nothing is typed, and in the reason for a key pasted here. */
   readonly placeholder: string;
-  readonly validate: (value: string | undefined) => string | undefined;
-  readonly signal: AbortSignal;
+  /** Each character shown as a mark, for the API key itself. */
+  readonly masked: boolean;
+  /** What is wrong with the answer, or undefined when it is right. */
+  readonly validate: (value: string) => string | undefined;
 }
 
-/** The field's answer, or the prompt library's cancel symbol. */
-export function fieldPrompt({ input, output }: Terminal, options: FieldPromptOptions): Promise<string | symbol> {
-  const prompt = new TextPrompt({
-    input,
-    output,
-    signal: options.signal,
-    validate: options.validate,
-    render() {
-      const width = textWidth(output.columns ?? 80);
-      const rows = (text: string, first: string, rest = first, style = (row: string) => row) =>
-        wrapWords(text, width, { cut: true }).map((row, index) => `${index === 0 ? first : rest}  ${style(row)}`);
-      const dim = (row: string) => styleText('dim', row);
-      const bar = (color: Parameters<typeof styleText>[0]) => styleText(color, S_BAR);
-      const head = [styleText('gray', S_BAR), ...rows(options.message, symbol(this.state), bar('gray'))].join('\n');
-      const typed = this.userInput;
-      const hidden = hideKeys(typed);
-      // What is typed, in rows inside the frame, a key in it only as its prefix: the library's own cursor shows
-      // where typing goes while the line fits a row and holds no key, else the cursor stands after the text.
-      const shown = !typed
-        ? [
-            `${styleText('inverse', options.placeholder.charAt(0))}${styleText('dim', options.placeholder.slice(1, width - 1))}`,
-          ]
-        : hidden === typed && wrapWords(typed, width, { cut: true }).length === 1
-          ? [this.userInputWithCursor]
-          : wrapWords(`${hidden} `, width, { cut: true }).map((row, index, all) =>
-              index === all.length - 1 ? `${row.slice(0, -1)}${styleText('inverse', ' ')}` : row,
-            );
-      const value = redactKeys(this.value ?? '');
-      switch (this.state) {
-        case 'submit':
-          return `${head}\n${value ? rows(value, bar('gray'), bar('gray'), dim).join('\n') : bar('gray')}`;
-        case 'cancel':
-          return `${head}\n${value ? rows(value, bar('gray'), bar('gray'), (row) => styleText(['strikethrough', 'dim'], row)).join('\n') : bar('gray')}\n${bar('gray')}`;
-        case 'error':
-          return [
-            head,
-            ...shown.map((row) => `${bar('yellow')}  ${row}`),
-            ...rows(this.error, bar('yellow'), bar('yellow'), (row) => styleText('yellow', row)),
-            styleText('yellow', S_BAR_END),
-          ].join('\n');
-        default:
-          return `${head}\n${shown.map((row) => `${bar('cyan')}  ${row}`).join('\n')}\n${styleText('cyan', S_BAR_END)}\n`;
+/** What is wrong with `state`'s answer, said without showing any of a key that it holds. */
+function problemOf(state: FieldState, options: FieldPromptOptions): string | undefined {
+  const problem = options.validate(fieldText(state));
+  if (!problem || options.masked || !state.cells.some((cell) => cell.secret)) return problem;
+  return `This holds an API key, or part of one, which belongs in apiKey: expected ${options.placeholder}.`;
+}
+
+/** The field's answer, or undefined when the person cancelled. */
+export function fieldPrompt(session: TerminalSession, options: FieldPromptOptions): Promise<string | undefined> {
+  const { input, output, live } = session;
+  const columns = () => output.columns ?? 80;
+  let view: FieldView = { ...options, state: emptyField, status: 'active' };
+  let drawn: string[] = [];
+  const show = (next: FieldView) => {
+    const rows = renderField(next, columns(), live);
+    output.write(redraw(drawn, rows, live));
+    drawn = rows;
+    view = next;
+  };
+
+  return new Promise((resolve) => {
+    const finish = (next: FieldView, value: string | undefined) => {
+      show(next);
+      stopContinuing();
+      input.off('data', onData);
+      session.setRaw(false);
+      session.setCursor(true);
+      input.pause();
+      resolve(value);
+    };
+    // After `fg` the shell has written below the prompt: it is drawn anew under what the shell wrote.
+    const stopContinuing = session.onContinue(() => {
+      drawn = [];
+      input.resume();
+      show(view);
+    });
+    const onData = (chunk: Buffer | string) => {
+      let rest = typeof chunk === 'string' ? chunk : chunk.toString('utf8');
+      for (;;) {
+        const edited = editField(view.state, rest);
+        const { state, event } = edited;
+        // More input takes the reason away; an Enter alone keeps it, to be checked again.
+        const typed = rest.slice(0, rest.length - edited.rest.length).replace(/\r?\n$|\r$/, '') !== '';
+        let next: FieldView = { ...view, state, ...(typed && view.status === 'error' ? { status: 'active' } : {}) };
+        if (event === 'cancel') return finish({ ...next, status: 'cancel' }, undefined);
+        if (event === 'suspend') {
+          show(next);
+          output.write('\n');
+          return session.suspend();
+        }
+        if (event === 'submit') {
+          const problem = problemOf(state, options);
+          if (!problem) return finish({ ...next, status: 'submit' }, fieldText(state));
+          next = { ...next, status: 'error', error: problem };
+        }
+        show(next);
+        if (event !== 'submit' || !edited.rest) return;
+        rest = edited.rest;
       }
-    },
+    };
+    // Raw before anything is drawn: a key pressed as soon as the prompt shows is then the prompt's.
+    session.setRaw(true);
+    session.setCursor(false);
+    input.on('data', onData);
+    input.resume();
+    show(view);
   });
-  return prompt.prompt() as Promise<string | symbol>;
 }

@@ -1,6 +1,8 @@
-// The terminal's state, owned here alone: raw mode and the cursor while a
-// prompt asks, and stop and continue (Ctrl-Z and `fg`). A signal that ends the
-// run leaves the terminal as it was found (common/signals.ts).
+// The terminal's state, owned here alone, for every prompt: raw mode and the
+// cursor while a prompt asks, and stop and continue (Ctrl-Z and `fg`). No
+// prompt library sets either: the prompts read keys and draw through this
+// session. A signal that ends the run leaves the terminal as it was found
+// (common/signals.ts).
 import type { Readable, Writable } from 'node:stream';
 import { whenEnded } from '../common/signals.ts';
 
@@ -12,13 +14,17 @@ export interface Terminal {
 
 /** The terminal while the prompts have it, as they want it; given back as it was found by `close`. */
 export interface TerminalSession extends Terminal {
+  /**
+   * Whether the cursor can be moved back to draw a row anew: a terminal, but not a dumb one (TERM=dumb, as
+   * Emacs' shell sets), which prints a control sequence as text. Where it cannot, prompts only add rows.
+   */
+  readonly live: boolean;
   /** Raw mode, where the input is a terminal that has it: each key as it is pressed, and not echoed. */
   setRaw(raw: boolean): void;
+  /** The terminal's own cursor, where it can be hidden: prompts that draw their own hide it. */
   setCursor(shown: boolean): void;
   /** Stops the program as Ctrl-Z stops one, the terminal as the shell wants it until `fg`. */
   suspend(): void;
-  /** The terminal goes to the shell because something else stops the program, as a line reader does at Ctrl-Z. */
-  handedOver(): void;
   /** Calls `listener` after each `fg`, once raw mode and the cursor are as they were before the stop; returns its removal. */
   onContinue(listener: () => void): () => void;
   close(): void;
@@ -30,6 +36,7 @@ const hideCursor = '\u001b[?25l';
 export function openTerminal(terminal: Terminal): TerminalSession {
   const { input, output } = terminal;
   const canRaw = input.isTTY === true && typeof input.setRawMode === 'function';
+  const live = output.isTTY === true && process.env.TERM !== 'dumb';
   let raw = false;
   let hidden = false;
   const listeners = new Set<() => void>();
@@ -40,15 +47,11 @@ export function openTerminal(terminal: Terminal): TerminalSession {
     applyRaw(false);
     if (hidden) output.write(showCursor);
   };
+  // Raw mode and the cursor as they were before the stop, before a prompt draws: nothing else sets them.
   const onContinue = () => {
-    // Only what the session itself set: a line reader that stopped the program puts its own raw mode back.
     if (raw) applyRaw(true);
-    // After the other handlers of the signal, a line reader's among them: the cursor hidden again is the sign
-    // that the prompt has the terminal again, raw mode and all.
-    setImmediate(() => {
-      if (hidden) output.write(hideCursor);
-      for (const listener of listeners) listener();
-    });
+    if (hidden) output.write(hideCursor);
+    for (const listener of listeners) listener();
   };
   // No way out may leave the terminal raw or the cursor hidden.
   const stopWatching = whenEnded(giveBack);
@@ -56,11 +59,13 @@ export function openTerminal(terminal: Terminal): TerminalSession {
   return {
     input,
     output,
+    live,
     setRaw(on) {
       raw = on;
       applyRaw(on);
     },
     setCursor(shown) {
+      if (!live || hidden === !shown) return;
       hidden = !shown;
       output.write(shown ? showCursor : hideCursor);
     },
@@ -68,7 +73,6 @@ export function openTerminal(terminal: Terminal): TerminalSession {
       giveBack();
       process.kill(process.pid, 'SIGTSTP');
     },
-    handedOver: giveBack,
     onContinue(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
