@@ -9,9 +9,9 @@ import { PlainScreen } from '../bench/plain_screen.tsx';
 import { launchChromium } from '../harness/chromium.ts';
 import { addFirstFrameProbe, firstFrameTexts } from '../harness/first_frame_probe.ts';
 import { commits, untilMounted } from '../harness/react_commits.ts';
-import { cream, hairline, panel, saffron } from '../src/theme.ts';
 import { mountedAttribute } from '../src/toolkit/react_marks.ts';
 import { attribute, type ChildNode, HtmlTree, textOf } from '../tools/page/html.ts';
+import { colours, css, hex, notice } from './notice.ts';
 import {
   appUrl,
   canvasOwners,
@@ -87,7 +87,7 @@ describe('the app', () => {
       .evaluate((root) => [getComputedStyle(root).transitionDuration, getComputedStyle(root).transitionTimingFunction]);
     expect(transition).toEqual(['0.2s, 0.2s', 'linear, linear']);
     expect(await page.locator('meta[name="color-scheme"]').getAttribute('content')).toBe('dark');
-    await expect(page.locator('h1').textContent()).resolves.toBe('Firebase is not connected yet');
+    await expect(page.locator('h1').textContent()).resolves.toBe(notice.heading);
     // Roboto is there for the first frame: nothing moves when it arrives, or when React takes over.
     expect(await layoutShifts(page)).toBe(0);
     expect(session.problems).toEqual([]);
@@ -403,7 +403,7 @@ describe('the stock components in the theme', () => {
     // The root keeps the page's title to its own, whatever the page said.
     expect(await page.title()).toBe('Components');
     // Components can read the theme record through the context as well as through CSS.
-    expect(await page.locator('#primary').textContent()).toBe(saffron.hex);
+    expect(await page.locator('#primary').textContent()).toBe(hex(colours.saffron));
     const bar = await page.locator('.tk-title-bar').evaluate((element) => getComputedStyle(element).backgroundColor);
     expect(bar).toBe('rgba(0, 0, 0, 0)');
     const title = await page.locator('.tk-title-bar__title').evaluate((element) => {
@@ -411,7 +411,7 @@ describe('the stock components in the theme', () => {
       return [style.color, style.fontSize, style.fontWeight, style.letterSpacing, style.lineHeight, style.fontFamily];
     });
     expect(title).toEqual([
-      cream.css,
+      css(colours.cream),
       '22px',
       '400',
       'normal',
@@ -435,11 +435,11 @@ describe('the stock components in the theme', () => {
         const style = getComputedStyle(element);
         return [style.borderTopColor, style.borderTopWidth, style.borderTopLeftRadius];
       });
-    expect(await look()).toEqual([hairline.css, '1px', '12px']);
+    expect(await look()).toEqual([css(colours.hairline), '1px', '12px']);
     const field = session.page.locator('.tk-field');
-    expect(await field.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(panel.css);
+    expect(await field.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(css(colours.panel));
     await session.page.getByLabel('Project id').focus();
-    expect(await look()).toEqual([saffron.css, '1px', '12px']);
+    expect(await look()).toEqual([css(colours.saffron), '1px', '12px']);
     // The floating label has moved up into a gap 4 wider than itself on each side.
     const gap = await session.page.locator('.tk-field__gap > span').boundingBox();
     const label = await session.page.locator('.tk-field__label').boundingBox();
@@ -462,7 +462,7 @@ describe('the stock components in the theme', () => {
         style.borderTopLeftRadius,
       ];
     });
-    expect(look).toEqual([panel.css, '1px', 'solid', hairline.css, '14px']);
+    expect(look).toEqual([css(colours.panel), '1px', 'solid', css(colours.hairline), '14px']);
     await session.page.getByRole('button', { name: 'Dismiss' }).click();
     expect(await dialog.isVisible()).toBe(false);
     await session.close();

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { launchChromium } from '../harness/chromium.ts';
+import { notice } from './notice.ts';
 import { canvasOwners, open } from './page.ts';
 
 let server: ViteDevServer;
@@ -29,7 +30,7 @@ describe('the development server', () => {
   it('answers with the notice rendered, its styles and glyphs inline, and the first script before the app', async () => {
     const html = await (await fetch(url)).text();
     const root = html.slice(html.indexOf('<div id="root">'));
-    expect(root).toContain('Firebase is not connected yet');
+    expect(root).toContain(notice.heading);
     expect(root).toContain('class="app-card"');
     expect(html).toMatch(/<style>[^<]*\.setup-notice__heading/);
     expect(html).toMatch(/<script>[^<]*\["Roboto first frame","[A-Za-z0-9+/=]+"[^<]*new FontFace/);
@@ -56,17 +57,17 @@ describe('the development server', () => {
     server.watcher.emit('change', resolve(import.meta.dirname, '../src/start.ts'));
     await vi.waitFor(() => expect(entry?.lastHMRTimestamp).toBeGreaterThan(0));
     const html = await (await fetch(url)).text();
-    expect(html).toContain('Firebase is not connected yet');
+    expect(html).toContain(notice.heading);
     expect(html).toMatch(/import\(`\/src\/start\.ts`\)/);
     const session = await open(browser, url);
-    expect(await session.page.locator('h1').textContent()).toBe('Firebase is not connected yet');
+    expect(await session.page.locator('h1').textContent()).toBe(notice.heading);
     expect(session.problems).toEqual([]);
     await session.close();
   });
 
   it("shows the notice, and the app takes it over without a problem, the first script's canvas with it", async () => {
     const session = await open(browser, url);
-    expect(await session.page.locator('h1').textContent()).toBe('Firebase is not connected yet');
+    expect(await session.page.locator('h1').textContent()).toBe(notice.heading);
     // In development the app runs its own copy of the painting code: the two still share the one layer.
     expect(await canvasOwners(session.page)).toEqual([2]);
     expect(session.problems).toEqual([]);

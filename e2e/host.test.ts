@@ -6,12 +6,11 @@ import type { Browser } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../harness/chromium.ts';
-import { cream, night, saffron } from '../src/theme.ts';
-import type { Color } from '../src/toolkit/color.ts';
 import { densities } from '../tools/icons.ts';
 import { groovy } from './android.ts';
+import { colours, hex } from './notice.ts';
 import { appUrl, open } from './page.ts';
-import { contrast, decodePng, distance, type Picture, type Rgb, rgb } from './pixels.ts';
+import { contrast, decodePng, distance, type Picture, type Rgb } from './pixels.ts';
 
 const root = resolve(import.meta.dirname, '..');
 /** The recent-apps colour: the stock dark theme's general-purpose primary colour, not the accent. */
@@ -36,8 +35,6 @@ function pixels(png: Picture, keep: (pixel: { color: Rgb; alpha: number; radius:
   }
   return found;
 }
-
-const opaque = (color: Color) => [color.red * 255, color.green * 255, color.blue * 255, 255].map(Math.round);
 
 describe('the installable web app', () => {
   let browser: Browser;
@@ -77,7 +74,7 @@ describe('the installable web app', () => {
         name: 'Corvane',
         short_name: 'Corvane',
         display: 'standalone',
-        background_color: night.hex,
+        background_color: hex(colours.night),
         theme_color: taskColor,
       });
       expect(manifest.description).toBe(await page.locator('meta[name="description"]').getAttribute('content'));
@@ -101,10 +98,10 @@ describe('the installable web app', () => {
         // A launcher may cut a maskable icon to any shape: it is the page colour out to its edges, and the
         // motif stays inside the middle circle, 40 % of the side in radius, that every mask keeps.
         if (icon.purpose === 'maskable') {
-          expect(pixel(png, 0, 0)).toEqual(opaque(night));
+          expect(pixel(png, 0, 0)).toEqual([...colours.night, 255]);
           const outside = pixels(
             png,
-            ({ color, radius }) => radius > 0.4 * png.width && contrast(color, rgb(night)) > 1,
+            ({ color, radius }) => radius > 0.4 * png.width && contrast(color, colours.night) > 1,
           );
           expect(outside, icon.src).toEqual([]);
         }
@@ -157,7 +154,8 @@ function themes(xml: string): Map<string, { parent: string; items: Record<string
   return found;
 }
 
-const argb = (color: Color) => `#${color.argb.toString(16).padStart(8, '0').toUpperCase()}`;
+/** A colour as an Android resource writes it, #AARRGGBB, opaque. */
+const argb = (colour: Rgb) => `#FF${hex(colour).slice(1).toUpperCase()}`;
 
 describe('the Android host', () => {
   // A copy of the project to sync, so that the tests leave the user's android/ as it is.
@@ -190,7 +188,7 @@ describe('the Android host', () => {
       appId: 'app.corvane',
       appName: 'Corvane',
       // No white flash between the launch screen and the first frame.
-      backgroundColor: night.hex,
+      backgroundColor: hex(colours.night),
       plugins: { SystemBars: { style: 'DARK' } },
     });
     // The insets come from SystemBars' own handling: env() from WebView 140 on, the bars kept clear below it.
@@ -279,10 +277,10 @@ describe('the Android host', () => {
 
   it('writes its colours from the theme as it syncs', () => {
     expect(colors(read('android/app/src/main/res/values/corvane_colors.xml'))).toEqual({
-      corvane_night: argb(night),
-      corvane_cream: argb(cream),
+      corvane_night: argb(colours.night),
+      corvane_cream: argb(colours.cream),
       corvane_task: `#FF${taskColor.slice(1).toUpperCase()}`,
-      ic_launcher_background: argb(night),
+      ic_launcher_background: argb(colours.night),
     });
   });
 
@@ -336,7 +334,7 @@ describe('the Android host', () => {
   it('draws a launcher icon that reads at 48 px: the motif in full saffron, clearly apart from the night', async () => {
     for (const name of ['ic_launcher', 'ic_launcher_round']) {
       const png = await decodePng(readFileSync(join(res(), `mipmap-mdpi/${name}.png`)));
-      const shown = pixels(png, ({ alpha }) => alpha === 255).map(({ color }) => contrast(color, rgb(night)));
+      const shown = pixels(png, ({ alpha }) => alpha === 255).map(({ color }) => contrast(color, colours.night));
       // Saffron on night is 9.3 : 1; WCAG asks 3 : 1 of graphics that must be seen.
       expect(Math.max(...shown), name).toBeGreaterThan(9);
       expect(shown.filter((ratio) => ratio >= 3).length / shown.length, name).toBeGreaterThan(0.06);
@@ -372,7 +370,7 @@ describe('the Android host', () => {
       const png = await decodePng(readFileSync(join(res(), `mipmap-xxxhdpi/${foreground}.png`)));
       const drawn = pixels(png, ({ alpha }) => alpha >= 64);
       expect(drawn.length, `${name}: @mipmap/${foreground}`).toBeGreaterThan(1000);
-      const offColour = drawn.filter(({ color }) => distance(color, rgb(saffron)) > 3);
+      const offColour = drawn.filter(({ color }) => distance(color, colours.saffron) > 3);
       expect(offColour.length, `${name}: @mipmap/${foreground}`).toBe(0);
     }
   });

@@ -1,16 +1,11 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import type { Color } from '../src/toolkit/color.ts';
+import type { Rgb } from './notice.ts';
 
-export type Rgb = readonly [number, number, number];
-
-export function rgb(color: Color): Rgb {
-  return [color.red * 255, color.green * 255, color.blue * 255];
-}
+export type { Rgb };
 
 /** `color` at `opacity` composited source-over onto `below`. */
-export function over(below: Rgb, color: Color, opacity: number): Rgb {
-  const top = rgb(color);
+export function over(below: Rgb, top: Rgb, opacity: number): Rgb {
   return below.map((channel, index) => (top[index] as number) * opacity + channel * (1 - opacity)) as unknown as Rgb;
 }
 

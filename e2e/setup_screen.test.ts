@@ -2,10 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from '../harness/chromium.ts';
 import { commits } from '../harness/react_commits.ts';
-import { cream, mist, night, saffron } from '../src/theme.ts';
-import { canvasCalls, firstPaint, recordCanvas, scenePaints } from './canvas_probe.ts';
+import { firstPaint, recordCanvas, recordedCalls, sceneOf, scenePaints } from './canvas_probe.ts';
+import { colours, css, notice } from './notice.ts';
 import { appUrl, box, fixtureUrl, nextFrames, open } from './page.ts';
-import { decodePng, distance, over, type Rgb, rgb, screenshot } from './pixels.ts';
+import { decodePng, distance, over, type Rgb, screenshot } from './pixels.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -111,9 +111,9 @@ describe('the setup notice', () => {
     const family = '"Roboto first frame", Roboto, system-ui, sans-serif';
     expect(styles).toEqual([
       {
-        text: 'SETUP NEEDED',
+        text: notice.eyebrow,
         display: 'block',
-        color: mist.css,
+        color: css(colours.mist),
         fontFamily: family,
         fontSize: '11px',
         fontWeight: '400',
@@ -123,9 +123,9 @@ describe('the setup notice', () => {
         height: expect.closeTo(11 * 1.43, 1),
       },
       {
-        text: 'Firebase is not connected yet',
+        text: notice.heading,
         display: 'block',
-        color: cream.css,
+        color: css(colours.cream),
         fontFamily: family,
         fontSize: '22px',
         fontWeight: '600',
@@ -135,9 +135,9 @@ describe('the setup notice', () => {
         height: expect.closeTo(22 * 1.43, 1),
       },
       {
-        text: 'Run "corvane configure" in the project folder, then rebuild the app. The README lists every step.',
+        text: notice.instruction,
         display: 'block',
-        color: mist.css,
+        color: css(colours.mist),
         fontFamily: family,
         fontSize: '14px',
         fontWeight: '400',
@@ -157,7 +157,7 @@ describe('the setup notice', () => {
         style.overflow,
       ];
     });
-    expect(card).toEqual(['rgb(21, 21, 29)', '1px', 'rgb(42, 42, 54)', '14px', 'visible']);
+    expect(card).toEqual([css(colours.panel), '1px', css(colours.hairline), '14px', 'visible']);
     // The heading is drawn in the page's own Roboto, not a fallback.
     const cdp = await session.page.context().newCDPSession(session.page);
     const { root } = await cdp.send('DOM.getDocument');
@@ -300,7 +300,7 @@ describe('the setup notice', () => {
     const shot = await screenshot(page);
     let textPixels = 0;
     for (let y = Math.ceil(card.y + card.height) + 1; y < 640; y++) {
-      for (let x = 40; x < 320; x++) if (distance(shot.at(x, y), rgb(mist)) < 40) textPixels++;
+      for (let x = 40; x < 320; x++) if (distance(shot.at(x, y), colours.mist) < 40) textPixels++;
     }
     expect(textPixels).toBeGreaterThan(20);
     expect(
@@ -314,9 +314,9 @@ describe('the setup notice', () => {
     const tree = await session.page.locator('body').ariaSnapshot();
     expect(tree).toBe(
       [
-        '- paragraph: SETUP NEEDED',
-        '- heading "Firebase is not connected yet" [level=1]',
-        '- paragraph: Run "corvane configure" in the project folder, then rebuild the app. The README lists every step.',
+        `- paragraph: ${notice.eyebrow}`,
+        `- heading "${notice.heading}" [level=1]`,
+        `- paragraph: ${notice.instruction}`,
       ].join('\n'),
     );
     await session.close();
@@ -324,13 +324,13 @@ describe('the setup notice', () => {
 });
 
 describe('the background scene', () => {
-  const nightRgb = rgb(night);
+  const nightRgb = colours.night;
   const glowAt = (x: number, y: number, width: number, height: number) => {
     const radius = 0.9 * Math.min(width, height);
     const d = Math.hypot(x + 0.5 - width / 2, y + 0.5 + 0.05 * height);
     return 0.16 * Math.max(0, 1 - d / radius);
   };
-  const withGlow = (below: Rgb, x: number, y: number) => over(below, saffron, glowAt(x, y, 400, 800));
+  const withGlow = (below: Rgb, x: number, y: number) => over(below, colours.saffron, glowAt(x, y, 400, 800));
 
   it.each([1, 2, 3])(
     'paints the geometry at 400×800, pixel ratio %i, as source-over compositing of the palette predicts',
@@ -343,16 +343,16 @@ describe('the background scene', () => {
       };
       const discAlpha = 0.4 - 0.22 * (Math.hypot(150.5 - 200, 790.5 - 800) / 120);
       const points: [string, number, number, Rgb][] = [
-        ['inside the middle ray', 200, 100, withGlow(over(nightRgb, saffron, 0.07), 200, 100)],
+        ['inside the middle ray', 200, 100, withGlow(over(nightRgb, colours.saffron, 0.07), 200, 100)],
         ['just beside it', 240, 100, withGlow(nightRgb, 240, 100)],
-        ['the glow at the top centre, over the ray', 200, 0, withGlow(over(nightRgb, saffron, 0.07), 200, 0)],
-        ['the pennant', 340, 150, withGlow(over(nightRgb, saffron, 0.38), 340, 150)],
+        ['the glow at the top centre, over the ray', 200, 0, withGlow(over(nightRgb, colours.saffron, 0.07), 200, 0)],
+        ['the pennant', 340, 150, withGlow(over(nightRgb, colours.saffron, 0.38), 340, 150)],
         ['its notch', 285, 150, withGlow(nightRgb, 285, 150)],
-        ['the pole', 360, 300, over(nightRgb, saffron, 0.4)],
+        ['the pole', 360, 300, over(nightRgb, colours.saffron, 0.4)],
         ['beside the pole', 364, 300, nightRgb],
-        ['the knob', 359, 124, withGlow(over(nightRgb, saffron, 0.5), 359, 124)],
-        ['the disc over the halo', 150, 790, over(over(nightRgb, saffron, 0.07), saffron, discAlpha)],
-        ['the halo beyond the disc', 200 - 150, 795, over(nightRgb, saffron, 0.07)],
+        ['the knob', 359, 124, withGlow(over(nightRgb, colours.saffron, 0.5), 359, 124)],
+        ['the disc over the halo', 150, 790, over(over(nightRgb, colours.saffron, 0.07), colours.saffron, discAlpha)],
+        ['the halo beyond the disc', 200 - 150, 795, over(nightRgb, colours.saffron, 0.07)],
       ];
       for (const [where, x, y, expected] of points) {
         expect(distance(shot.at(x, y), expected), `${where}: ${shot.at(x, y)} vs ${expected}`).toBeLessThanOrEqual(2);
@@ -366,9 +366,14 @@ describe('the background scene', () => {
     const shot = await screenshot(session.page);
     // Near the glow's edge, 360 from its centre: sized by the 800 width it would be twice as large and bright.
     const points: [string, number, number, Rgb][] = [
-      ['upper left, between rays', 80, 80, over(nightRgb, saffron, glowAt(80, 80, 800, 400))],
-      ['upper right, above the pennant', 700, 40, over(nightRgb, saffron, glowAt(700, 40, 800, 400))],
-      ['the middle ray at the top', 400, 10, over(over(nightRgb, saffron, 0.07), saffron, glowAt(400, 10, 800, 400))],
+      ['upper left, between rays', 80, 80, over(nightRgb, colours.saffron, glowAt(80, 80, 800, 400))],
+      ['upper right, above the pennant', 700, 40, over(nightRgb, colours.saffron, glowAt(700, 40, 800, 400))],
+      [
+        'the middle ray at the top',
+        400,
+        10,
+        over(over(nightRgb, colours.saffron, 0.07), colours.saffron, glowAt(400, 10, 800, 400)),
+      ],
     ];
     for (const [where, x, y, expected] of points) {
       expect(distance(shot.at(x, y), expected), `${where}: ${shot.at(x, y)} vs ${expected}`).toBeLessThanOrEqual(2);
@@ -399,82 +404,69 @@ describe('the background scene', () => {
 
   it('draws the pole, knob, sun and pennant at 800×400 by the width and height as they are, not the shorter side', async () => {
     const session = await open(browser, appUrl(), { viewport: { width: 800, height: 400 } }, recordCanvas);
-    const calls = await canvasCalls(session.page);
-    const scene = calls.slice(calls.findLastIndex((call) => call.name === 'setTransform') + 1);
-    const rounded = scene
-      .filter(({ name }) => ['arc', 'moveTo', 'lineTo'].includes(name))
-      .map(({ name, args }) => [name, ...args.slice(0, 3).map((arg) => Math.round((arg as number) * 100) / 100)]);
-    expect(rounded.slice(-10)).toEqual(
-      [
-        ['arc', 400, 400, 348],
-        ['arc', 400, 400, 240],
-        ['moveTo', 720, 64],
-        ['lineTo', 720, 400],
-        ['arc', 720, 61, 3.5],
-        // The pennant: 0.2 of the width long, 0.11 of it high, at the pole's top.
-        ['moveTo', 720, 64],
-        ['lineTo', 560, 64],
-        ['lineTo', 595.2, 108],
-        ['lineTo', 560, 152],
-        ['lineTo', 720, 152],
-      ].slice(-12),
-    );
+    const scene = sceneOf(await recordedCalls(session.page));
+    expect(scene.halo?.calls).toEqual([['arc', 400, 400, 348, 0, 6.28], ['fill']]);
+    expect(scene.disc?.calls).toEqual([['arc', 400, 400, 240, 0, 6.28], ['fill']]);
+    expect(scene.pole?.calls).toEqual([['moveTo', 720, 64], ['lineTo', 720, 400], ['stroke']]);
+    expect(scene.knob?.calls).toEqual([['arc', 720, 61, 3.5, 0, 6.28], ['fill']]);
+    // The pennant: 0.2 of the width long, 0.11 of it high, at the pole's top.
+    expect(scene.pennant?.calls).toEqual([
+      ['moveTo', 720, 64],
+      ['lineTo', 560, 64],
+      ['lineTo', 595.2, 108],
+      ['lineTo', 560, 152],
+      ['lineTo', 720, 152],
+      ['closePath'],
+      ['fill'],
+    ]);
     await session.close();
   });
 
-  it('draws its twelve operations with the exact 400×800 geometry', async () => {
+  it('draws its twelve operations with the exact 400×800 geometry, in their order, each in its paint', async () => {
     const session = await open(browser, appUrl(), {}, recordCanvas);
-    const calls = await canvasCalls(session.page);
-    const scene = calls.slice(calls.findLastIndex((call) => call.name === 'setTransform') + 1);
-    expect(scene.filter((call) => call.name === 'fill' || call.name === 'stroke')).toHaveLength(12);
-    const rounded = scene.map(({ name, args }) => [
-      name,
-      ...args.map((arg) => (typeof arg === 'number' ? Math.round(arg * 100) / 100 : arg)),
-    ]);
-    const ray = (a: [number, number], b: [number, number]) => [
-      ['beginPath'],
-      ['moveTo', 200, 800],
-      ['lineTo', ...a],
-      ['lineTo', ...b],
-      ['closePath'],
-      ['fill'],
-    ];
-    expect(rounded[0]).toEqual(['fillStyle', 'rgba(255, 153, 51, 0.07)']);
-    expect(rounded.slice(1, 7)).toEqual(ray([-677.79, 737.72], [-667.19, 650.4]));
-    expect(rounded.slice(19, 25)).toEqual(ray([156.02, -78.9], [243.98, -78.9]));
-    expect(rounded.slice(43)).toEqual([
-      ['fillStyle', 'rgba(255, 153, 51, 0.07)'],
-      ['beginPath'],
-      ['arc', 200, 800, 174, 0, 6.28],
-      ['fill'],
-      ['createRadialGradient', 200, 800, 0, 200, 800, 120],
-      ['addColorStop', 0, 'rgba(255, 153, 51, 0.4)'],
-      ['addColorStop', 1, 'rgba(255, 153, 51, 0.18)'],
-      ['fillStyle', 'gradient'],
-      ['beginPath'],
-      ['arc', 200, 800, 120, 0, 6.28],
-      ['fill'],
-      ['strokeStyle', 'rgba(255, 153, 51, 0.4)'],
-      ['lineWidth', 2.5],
-      ['lineCap', 'butt'],
-      ['beginPath'],
-      ['moveTo', 360, 128],
-      ['lineTo', 360, 800],
-      ['stroke'],
-      ['fillStyle', 'rgba(255, 153, 51, 0.5)'],
-      ['beginPath'],
-      ['arc', 360, 125, 3.5, 0, 6.28],
-      ['fill'],
-      ['fillStyle', 'rgba(255, 153, 51, 0.38)'],
-      ['beginPath'],
-      ['moveTo', 360, 128],
-      ['lineTo', 280, 128],
-      ['lineTo', 297.6, 150],
-      ['lineTo', 280, 172],
-      ['lineTo', 360, 172],
-      ['closePath'],
-      ['fill'],
-    ]);
+    const scene = sceneOf(await recordedCalls(session.page));
+    expect(scene.order).toEqual([...Array(7).fill('ray'), 'halo', 'disc', 'pole', 'knob', 'pennant']);
+    const ray = (a: [number, number], b: [number, number]) => ({
+      calls: [['moveTo', 200, 800], ['lineTo', ...a], ['lineTo', ...b], ['closePath'], ['fill']],
+      paint: { fillStyle: css(colours.saffron, 0.07) },
+    });
+    // The leftmost ray, and the middle one, straight up.
+    expect(scene.rays[0]).toEqual(ray([-677.79, 737.72], [-667.19, 650.4]));
+    expect(scene.rays[3]).toEqual(ray([156.02, -78.9], [243.98, -78.9]));
+    expect(scene.halo).toEqual({
+      calls: [['arc', 200, 800, 174, 0, 6.28], ['fill']],
+      paint: { fillStyle: css(colours.saffron, 0.07) },
+    });
+    expect(scene.disc).toEqual({
+      calls: [['arc', 200, 800, 120, 0, 6.28], ['fill']],
+      paint: {
+        gradient: [200, 800, 0, 200, 800, 120],
+        stops: [
+          [0, css(colours.saffron, 0.4)],
+          [1, css(colours.saffron, 0.18)],
+        ],
+      },
+    });
+    expect(scene.pole).toEqual({
+      calls: [['moveTo', 360, 128], ['lineTo', 360, 800], ['stroke']],
+      paint: { strokeStyle: css(colours.saffron, 0.4), lineWidth: 2.5, lineCap: 'butt' },
+    });
+    expect(scene.knob).toEqual({
+      calls: [['arc', 360, 125, 3.5, 0, 6.28], ['fill']],
+      paint: { fillStyle: css(colours.saffron, 0.5) },
+    });
+    expect(scene.pennant).toEqual({
+      calls: [
+        ['moveTo', 360, 128],
+        ['lineTo', 280, 128],
+        ['lineTo', 297.6, 150],
+        ['lineTo', 280, 172],
+        ['lineTo', 360, 172],
+        ['closePath'],
+        ['fill'],
+      ],
+      paint: { fillStyle: css(colours.saffron, 0.38) },
+    });
     await session.close();
   });
 
@@ -490,8 +482,7 @@ describe('the background scene', () => {
     await page.setViewportSize({ width: 800, height: 400 });
     await nextFrames(page);
     expect(await scenePaints(page)).toBe(2);
-    const halo = (await canvasCalls(page)).filter((call) => call.name === 'arc').at(-3);
-    expect(halo?.args.slice(0, 3)).toEqual([400, 400, 0.435 * 800]);
+    expect(sceneOf(await recordedCalls(page)).halo?.calls[0]).toEqual(['arc', 400, 400, 0.435 * 800, 0, 6.28]);
     await session.close();
   });
 
@@ -532,7 +523,7 @@ describe('the background scene', () => {
     const border = await page
       .locator('#narrow > .app-card')
       .evaluate((element) => getComputedStyle(element).borderTopColor);
-    expect(border).toBe(saffron.css);
+    expect(border).toBe(css(colours.saffron));
     await session.close();
   });
 
@@ -541,7 +532,7 @@ describe('the background scene', () => {
     const bar = await box(session.page, '.tk-title-bar');
     expect(bar.height).toBe(56);
     const shot = await screenshot(session.page);
-    expect(distance(shot.at(200, 30), over(nightRgb, saffron, 0.07))).toBeLessThanOrEqual(2);
+    expect(distance(shot.at(200, 30), over(nightRgb, colours.saffron, 0.07))).toBeLessThanOrEqual(2);
     expect(distance(shot.at(300, 30), nightRgb)).toBeLessThanOrEqual(1);
     await session.close();
   });
@@ -557,8 +548,7 @@ describe('the background scene', () => {
       {},
       recordCanvas,
     );
-    const calls = await canvasCalls(session.page);
-    expect(calls.filter((call) => call.name === 'fill' || call.name === 'stroke')).toHaveLength(12);
+    expect(sceneOf(await recordedCalls(session.page)).order).toHaveLength(12);
     expect(session.problems).toEqual([]);
     await session.close();
   });

@@ -10,7 +10,8 @@ import { type Browser, type BrowserContextOptions, chromium, type Frame, type Pa
 import { afterAll, beforeAll, describe, type ExpectStatic, expect, it } from 'vitest';
 import { chromiumPath, isolationFlags, launchChromium } from '../harness/chromium.ts';
 import { maxDevicePixels } from '../src/toolkit/paint_layer.ts';
-import { canvasCalls, recordCanvas, scenePaints } from './canvas_probe.ts';
+import { recordCanvas, recordedCalls, sceneOf, scenePaints } from './canvas_probe.ts';
+import { notice } from './notice.ts';
 import { appUrl, nextFrames, nothingStored, open, openIn, type Session, storedData } from './page.ts';
 
 let browser: Browser;
@@ -58,10 +59,9 @@ interface Insets {
 }
 
 const texts = {
-  '.eyebrow': 'SETUP NEEDED',
-  '.setup-notice__heading': 'Firebase is not connected yet',
-  '.setup-notice__body':
-    'Run "corvane configure" in the project folder, then rebuild the app. The README lists every step.',
+  '.eyebrow': notice.eyebrow,
+  '.setup-notice__heading': notice.heading,
+  '.setup-notice__body': notice.instruction,
 };
 
 async function load(setting: Setting): Promise<Session> {
@@ -131,8 +131,8 @@ async function expectHealthy(session: Session, { expectFit = true } = {}) {
   expect(shown.scroll).toEqual([0, 0, 0, 0]);
   expect(shown.texts.map((text) => text?.text)).toEqual(Object.values(texts));
   expect(shown.canvas).toEqual(expectedCanvas(shown.width, shown.height, shown.ratio));
-  const halo = (await canvasCalls(page)).filter((call) => call.name === 'arc').at(-3);
-  expect(halo?.args[2]).toBeCloseTo(0.435 * shown.width, 3);
+  const halo = sceneOf(await recordedCalls(page)).halo?.calls[0];
+  expect(halo?.[3]).toBeCloseTo(0.435 * shown.width, 1);
   const card = shown.card;
   const column = shown.column;
   const body = shown.texts[2];

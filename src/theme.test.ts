@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { colours } from '../e2e/notice.ts';
 import { buildTheme, cream, ember, hairline, mist, night, palette, panel, saffron } from './theme.ts';
 import { Color } from './toolkit/color.ts';
 import { stockDarkTheme, textRoles } from './toolkit/theme.ts';
@@ -9,15 +10,11 @@ const black = Color.fromArgb(0xff000000);
 
 describe('palette', () => {
   it('holds the seven opaque colours', () => {
-    expect(Object.fromEntries(Object.entries(palette).map(([name, color]) => [name, color.argb]))).toEqual({
-      saffron: 0xffff9933,
-      night: 0xff0a0a0f,
-      panel: 0xff15151d,
-      hairline: 0xff2a2a36,
-      cream: 0xfff5f1ea,
-      mist: 0xff8b8b99,
-      ember: 0xff1a1000,
-    });
+    const opaque = ([red, green, blue]: readonly [number, number, number]) =>
+      (0xff000000 | (red << 16) | (green << 8) | blue) >>> 0;
+    expect(Object.fromEntries(Object.entries(palette).map(([name, color]) => [name, color.argb]))).toEqual(
+      Object.fromEntries(Object.entries(colours).map(([name, channels]) => [name, opaque(channels)])),
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 // The fields of the Firebase web-app configuration, each with the shape of a
 // right value, and the checks of each field and of the whole, which the
-// prompts, configure and doctor all make: a new field is one entry.
+// prompts, configure and doctor all make: a new field is an entry in `fields`
+// and a property of `FirebaseConfig`.
 import { escapeControls, maskKey, nearest, quote, quoteAscii } from '../common/text.ts';
 
 /** The web-app configuration that the Firebase console shows for a registered web app. */

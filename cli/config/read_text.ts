@@ -76,13 +76,7 @@ function boundToConfig(node: Node): ObjectExpression | undefined {
   return named && value?.type === 'ObjectExpression' ? (value as ObjectExpression) : undefined;
 }
 
-/**
- * The configuration object in the code: the one bound to `firebaseConfig`,
- * as the console writes it, or else the one object that names its fields.
- * Bound more than once (a test configuration beside the real one, one for
- * each branch, a reassignment), it is refused: which one the app would use
- * cannot be told without running the code.
- */
+/** Whether `node` is the name the console gives the configuration. */
 const isConfigName = (node: Node | undefined) =>
   node?.type === 'Identifier' && (node as Node & { name: string }).name === 'firebaseConfig';
 
@@ -102,6 +96,13 @@ function changesConfig(node: Node): boolean {
   return (named(callee, 'Object', 'assign') || named(callee, 'Object', 'defineProperty')) && isConfigName(args[0]);
 }
 
+/**
+ * The configuration object in the code: the one bound to `firebaseConfig`,
+ * as the console writes it, or else the one object that names its fields.
+ * Bound more than once (a test configuration beside the real one, one for
+ * each branch, a reassignment), it is refused: which one the app would use
+ * cannot be told without running the code.
+ */
 function findObject(program: Node): ObjectExpression {
   const candidates: ObjectExpression[] = [];
   const bound: ObjectExpression[] = [];

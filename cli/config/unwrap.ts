@@ -2,6 +2,7 @@
 // fences hold, and plain JavaScript, without the tags and type annotations of
 // the console's other forms. Each cut is blanked out rather than removed, so
 // that the line and column a parser names stay those of the input.
+import { fieldNames } from './fields.ts';
 
 /** `text` with each match of `pattern` turned to spaces, so that line and column numbers stay as they were. */
 const blank = (text: string, pattern: RegExp) => text.replace(pattern, (match) => match.replace(/[^\n]/g, ' '));
@@ -50,4 +51,4 @@ export function insideFences(text: string): string {
 }
 
 /** A word that only the configuration's fields are. */
-const fieldName = /\b(?:apiKey|authDomain|projectId|storageBucket|messagingSenderId|appId)\b/;
+const fieldName = new RegExp(`\\b(?:${[...fieldNames].join('|')})\\b`);

@@ -16,7 +16,7 @@ import {
 } from '../common/files.ts';
 import { track, untrack } from './cleanup.ts';
 
-/** The permission bits and owner a file is made with; without them, it is the onDisk's own and private to it. */
+/** The permission bits and owner a file is made with; without them, it is the running user's own and private to them. */
 export interface ModeAndOwner {
   readonly mode: number;
   readonly owner?: Owner;

@@ -1,7 +1,8 @@
 // The checks that `corvane doctor` makes, in order: a list, which the command
 // runs and its help reads, so that a new check is one entry. A check that
-// needs a file that an earlier check found wrong is not run: that check's line
-// already says what to put right.
+// needs a file that an earlier check found wrong waits: it says what it cannot
+// check until that file is put right, or nothing where the earlier check's
+// line says all.
 
 import { configFile, googleServicesFile } from '../common/project.ts';
 import { firstFew, quote, quoteAscii } from '../common/text.ts';
@@ -131,7 +132,7 @@ export const checks: readonly Check[] = [
     needs: { files: [configFile, googleServicesFile], waiting: 'whether both files name the same Firebase project' },
     async run(files) {
       const [{ config }, { services }] = await Promise.all([files.web(), files.android()]);
-      // Both are there: the checks of both files held.
+      // Either one missing or wrong: its own check has said so.
       if (!services || !config) return [];
       const grouped = await files.groups();
       const others =

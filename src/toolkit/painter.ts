@@ -2,8 +2,8 @@ import type { Size } from './geometry.ts';
 
 /**
  * The drawing calls and the style settings a painter may make: those of a
- * 2-D canvas. Named once, here: whatever records a painting (the tests'
- * probes, the icons' SVG canvas) takes its list from these.
+ * 2-D canvas. Named once, here: whatever records a painting (the tests' and
+ * the bench's canvas recorder) takes its list from these.
  */
 export const canvasCalls = [
   'beginPath',
