@@ -1,4 +1,5 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
 import {
   chmodSync,
   lstatSync,
@@ -13,7 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { belowFloor } from '../bin/node_floor.mjs';
 
@@ -438,6 +439,20 @@ async function race(folder: string, force: boolean, inputs: [string, string]): P
   return codes;
 }
 
+describe('corvane configure, with a lock of a live process', () => {
+  it('says on macOS and Windows, which show no start times, that a later process may hold its number', async () => {
+    const folder = project();
+    writeFileSync(join(folder, '.firebase.config.json.lock'), '1\n');
+    const result = await corvane(['configure', '-f', join(fixtures, 'good.json')], folder, '', 'pipe', {
+      env: { CORVANE_PLATFORM: 'darwin' },
+    });
+    expect(result.code).toBe(4);
+    expect(result.stderr).toBe(
+      'corvane: cannot write firebase.config.json: .firebase.config.json.lock is held by process 1, or by another that has since taken its number, which this system cannot tell apart. If no other corvane run is going, delete .firebase.config.json.lock and run again. Nothing was changed.\n',
+    );
+  });
+});
+
 describe('corvane configure, two runs at once', () => {
   const other = `${JSON.stringify({ ...good, projectId: 'other-project' }, null, 2)}\n`;
 
@@ -514,6 +529,21 @@ describe.concurrent('corvane configure at a terminal', () => {
     expect(written(folder)).toBe(goodFile);
   });
 
+  it('takes Ctrl-Z at a field on Windows as the end of input: cancelled, with nothing written', async () => {
+    const folder = project();
+    const { code, screen } = await atTerminal(
+      folder,
+      [
+        [firstPrompt, '\r'],
+        ['apiKey', '\u001a'],
+      ],
+      { CORVANE_PLATFORM: 'win32' },
+    );
+    expect(code).toBe(130);
+    expect(screen).toContain('Cancelled; nothing was written.');
+    expect(readdirSync(folder)).toEqual(['package.json']);
+  });
+
   it('asks each field, masks the key, asks again until an answer is right, and cancels on Ctrl-D', async () => {
     const folder = project();
     const { code, screen } = await atTerminal(folder, [
@@ -549,12 +579,14 @@ describe.concurrent('corvane configure at a terminal', () => {
     expect(bytes).not.toContain(apiKey.slice(4, -4));
   });
 
-  it.each([
+  it.each<[string, string, Record<string, string>?]>([
     ['Ctrl-C', '\u0003'],
     ['Ctrl-D', '\u0004'],
-  ])('cancels on %s at the paste prompt with one line and exit 130, writing nothing', async (_, key) => {
+    // A Windows console has no job control: its Ctrl-Z ends input, as Ctrl-D does elsewhere.
+    ['Ctrl-Z on Windows', '\u001a', { CORVANE_PLATFORM: 'win32' }],
+  ])('cancels on %s at the paste prompt with one line and exit 130, writing nothing', async (_, key, env) => {
     const folder = project();
-    const { code, screen } = await atTerminal(folder, [[firstPrompt, key]]);
+    const { code, screen } = await atTerminal(folder, [[firstPrompt, key]], env);
     expect(code).toBe(130);
     expect(screen).toContain('Cancelled; nothing was written.');
     expect(screen).not.toMatch(/AbortError|\n\s+at /);
@@ -1167,7 +1199,7 @@ describe.concurrent('corvane doctor', () => {
         android(folder, services(), 'def appId = "app.corvane"\nandroid { defaultConfig { applicationId = appId } }\n'),
       1,
       [
-        '✗ android/app/build.gradle makes the package name from "appId", which only the build knows, so whether the google-services.json that the build reads has a client for it is not checked: run ./gradlew :app:process<Variant>GoogleServices',
+        '✗ android/app/build.gradle makes the package name from "appId", which only the build knows, so whether the google-services.json that the build reads has a client for it is not checked: run ./gradlew :app:processDebugGoogleServices :app:processReleaseGoogleServices in android/ to check the google-services.json that the build reads.',
       ],
     ],
     [
@@ -1603,21 +1635,129 @@ describe.concurrent('corvane, as a new user meets it', () => {
     expect(fresh.stdout).not.toContain('  npm run corvane -- configure');
   });
 
-  it("leaves alone a corvane that leads to another project's, moved or cloned again, and says so", () => {
+  it("leaves alone a corvane that leads to another project's, and replaces one that leads nowhere, left by a project that moved", () => {
     const prefix = project();
     mkdirSync(join(prefix, 'bin'));
     symlinkSync(process.execPath, join(prefix, 'bin/node'));
-    const elsewhere = join(prefix, 'old-clone/bin/corvane.mjs');
+    const elsewhere = join(prefix, 'other-clone/bin/corvane.mjs');
+    mkdirSync(dirname(elsewhere), { recursive: true });
+    writeFileSync(elsewhere, '');
     symlinkSync(elsewhere, join(prefix, 'bin/corvane'));
-    const result = spawnSync(process.execPath, [join(root, 'bin/link_command.mjs')], {
-      env: { ...withoutNpm, PATH: `${join(prefix, 'bin')}:/usr/bin:/bin` },
-      encoding: 'utf8',
-    });
-    expect([result.status, result.stdout]).toEqual([3, '']);
-    expect(result.stderr).toBe(
+    const link = () =>
+      spawnSync(process.execPath, [join(root, 'bin/link_command.mjs')], {
+        env: { ...withoutNpm, PATH: `${join(prefix, 'bin')}:/usr/bin:/bin` },
+        encoding: 'utf8',
+      });
+    const refused = link();
+    expect([refused.status, refused.stdout]).toEqual([3, '']);
+    expect(refused.stderr).toBe(
       `corvane: ${join(prefix, 'bin/corvane')} is there already and is not this project's; remove it, then run this again.\n`,
     );
     expect(readlinkSync(join(prefix, 'bin/corvane'))).toBe(elsewhere);
+    // The other clone moved away: its link leads nowhere, and is this project's to replace.
+    rmSync(join(prefix, 'other-clone'), { recursive: true });
+    const replaced = link();
+    expect(replaced.status).toBe(0);
+    expect(replaced.stdout).toContain('in place of a link to a project that is no longer there');
+    expect(readlinkSync(join(prefix, 'bin/corvane'))).toBe(join(root, 'bin/corvane.mjs'));
+  });
+
+  it('says which corvane the shell runs when another comes first on PATH', () => {
+    const prefix = project();
+    for (const folder of ['early', 'bin']) mkdirSync(join(prefix, folder));
+    symlinkSync(process.execPath, join(prefix, 'bin/node'));
+    writeFileSync(join(prefix, 'early/corvane'), '#!/bin/sh\n', { mode: 0o755 });
+    const result = spawnSync(process.execPath, [join(root, 'bin/link_command.mjs')], {
+      env: { ...withoutNpm, PATH: `${join(prefix, 'early')}:${join(prefix, 'bin')}:/usr/bin:/bin` },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(0);
+    expect(result.stdout).toBe(
+      `${join(prefix, 'bin/corvane')} leads to ${join(root, 'bin/corvane.mjs')}; but the shell finds ${join(prefix, 'early/corvane')} first, earlier on your PATH: remove it, or put ${join(prefix, 'bin')} before ${join(prefix, 'early')} in PATH.\n`,
+    );
+  });
+
+  it.each([
+    [
+      'EROFS',
+      /is on a read-only file system \(EROFS\), where no command can be added: put a link to \S+ in another folder on your PATH\.$/,
+    ],
+    ['EACCES', /is not yours to write\. Run: sudo ln -s /],
+  ])('names a folder of node that refuses the link with %s for what it is', async (code, said) => {
+    const { linkCommand } = await import('../bin/link_command.mjs');
+    const prefix = project();
+    mkdirSync(join(prefix, 'bin'));
+    symlinkSync(process.execPath, join(prefix, 'bin/node'));
+    // The file system's own answer, which a read-only mount gives root too.
+    const refusing = {
+      ...fs,
+      symlinkSync: () => {
+        throw Object.assign(new Error(code), { code });
+      },
+    };
+    const result = linkCommand({ PATH: join(prefix, 'bin') }, 'linux', refusing);
+    expect(result.code).toBe(4);
+    expect(result.err).toMatch(said);
+  });
+
+  it("writes corvane.cmd, corvane.ps1 and corvane in npm's global folder on Windows, as npm's cmd-shim writes them", () => {
+    const prefix = project();
+    const global = join(prefix, 'npm');
+    mkdirSync(global);
+    const env = {
+      ...withoutNpm,
+      CORVANE_PLATFORM: 'win32',
+      npm_config_global_prefix: global,
+      PATH: `${global}:/usr/bin:/bin`,
+    };
+    const link = () => spawnSync(process.execPath, [join(root, 'bin/link_command.mjs')], { env, encoding: 'utf8' });
+    const first = link();
+    expect([first.status, first.stderr]).toEqual([0, '']);
+    expect(first.stdout).toContain(
+      `corvane runs from any folder now: ${join(global, 'corvane.cmd')} and corvane.ps1 run`,
+    );
+    expect(readdirSync(global).sort()).toEqual(['corvane', 'corvane.cmd', 'corvane.ps1']);
+    const script = join(root, 'bin/corvane.mjs');
+    const windowsPath = script.replaceAll('/', '\\');
+    const cmd = readFileSync(join(global, 'corvane.cmd'), 'utf8');
+    // cmd's: node.exe beside the shim, or the one on PATH, the script, and every argument.
+    expect(cmd.split('\r\n')).toEqual(
+      expect.arrayContaining([
+        '@ECHO off',
+        'IF EXIST "%dp0%\\node.exe" (',
+        '  SET "_prog=node"',
+        `endLocal & goto #_undefined_# 2>NUL || title %COMSPEC% & "%_prog%"  "${windowsPath}" %*`,
+      ]),
+    );
+    const ps1 = readFileSync(join(global, 'corvane.ps1'), 'utf8');
+    expect(ps1).toContain(`    $input | & "node$exe"  "${script}" $args\n`);
+    expect(ps1).toContain(`    & "node$exe"  "${script}" $args\n`);
+    expect(ps1.trimEnd().endsWith('exit $ret')).toBe(true);
+    // The one for Git Bash is a shell script, which runs here as it does there.
+    const version = spawnSync('sh', [join(global, 'corvane'), '--version'], { env: withoutNpm, encoding: 'utf8' });
+    expect(version.stdout.trim()).toBe(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version);
+    // Again: they are this project's, and stay.
+    expect(link().status).toBe(0);
+    // Another package's corvane.cmd is left alone.
+    writeFileSync(join(global, 'corvane.cmd'), '@ECHO off\r\nnode other.js %*\r\n');
+    const refused = link();
+    expect([refused.status, refused.stderr]).toEqual([
+      3,
+      `corvane: ${join(global, 'corvane.cmd')} is there already and is not this project's; remove it, then run this again.\n`,
+    ]);
+  });
+
+  it("says so when npm's global folder is not on PATH, on Windows", () => {
+    const global = join(project(), 'npm');
+    mkdirSync(global);
+    const result = spawnSync(process.execPath, [join(root, 'bin/link_command.mjs')], {
+      env: { ...withoutNpm, CORVANE_PLATFORM: 'win32', npm_config_global_prefix: global, PATH: '/usr/bin:/bin' },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(0);
+    expect(result.stdout).toBe(
+      `corvane is in ${global}, which is not on your PATH: add it in Settings → System → About → Advanced system settings → Environment Variables, then open a new window.\n`,
+    );
   });
 
   it("puts corvane beside the user's own node, not in the folder that Yarn 1 puts first on PATH while it runs", () => {
@@ -1712,16 +1852,99 @@ describe.concurrent('corvane, as a new user meets it', () => {
     await hinted;
     child.stdin.end(fixture('good.json'));
     expect(await new Promise((done) => child.on('close', done))).toBe(0);
-    expect(stderr).toBe(
-      'corvane: reading the configuration from standard input: paste it, then end it with Ctrl-D (Ctrl-Z and Enter on Windows).\n',
-    );
+    expect(stderr).toBe('corvane: reading the configuration from standard input: paste it, then end it with Ctrl-D.\n');
     expect(written(folder)).toBe(goodFile);
+  });
+});
+
+describe.concurrent('corvane, with the answers of Windows', () => {
+  const windows = { CORVANE_PLATFORM: 'win32' };
+  /** What a Windows user could be told to type that no Windows shell runs, or that names a Linux tool. */
+  const unixOnly =
+    /\bsudo\b|hash -r|\bln -s\b|<(?!script>)[a-z][\w-]*>|xclip|wl-paste|node-linux|apt-get|\.\/gradlew|\bnpm run corvane --/i;
+
+  it('writes from a file, a pipe and the prompt, replaces with its backup, and refuses a second write with a hint that PowerShell runs', async () => {
+    const folder = project();
+    const said: string[] = [];
+    const run = async (args: string[], input = '', env: Record<string, string> = {}) => {
+      const result = await corvane(args, folder, input, 'pipe', { env: { ...windows, ...env } });
+      said.push(result.stdout, result.stderr);
+      return result;
+    };
+    const fromFile = await run(['configure', '--file', join(fixtures, 'good.json')]);
+    expect([fromFile.code, fromFile.stdout.split('\n')[0]]).toEqual([
+      0,
+      `Wrote firebase.config.json for Firebase project "${good.projectId}" (API key AIza…5p6Q).`,
+    ]);
+    // Under npm, whose -- PowerShell would drop before npm sees it: the hint runs the script with node instead.
+    writeFileSync(
+      join(folder, 'other.json'),
+      JSON.stringify({ ...good, projectId: 'other-project', authDomain: 'other-project.firebaseapp.com' }),
+    );
+    const refused = await run(['configure', '--file', 'other.json'], '', {
+      npm_lifecycle_event: 'corvane',
+      INIT_CWD: folder,
+    });
+    expect(refused.code).toBe(3);
+    expect(refused.stderr).toContain(`Run node ${relative(folder, bin)} configure --force to replace it;`);
+    const piped = await run(['configure', '--force'], readFileSync(join(folder, 'other.json'), 'utf8'));
+    expect([piped.code, readFileSync(join(folder, 'firebase.config.json.bak'), 'utf8')]).toEqual([0, goodFile]);
+    expect(readdirSync(folder).sort()).toEqual([
+      'firebase.config.json',
+      'firebase.config.json.bak',
+      'other.json',
+      'package.json',
+    ]);
+    const { code } = await atTerminal(
+      project(),
+      [[firstPrompt, `${fixture('console_block.js').replaceAll('\n', '\r')}\r\r`]],
+      windows,
+    );
+    expect(code).toBe(0);
+    for (const text of said) expect(text).not.toMatch(unixOnly);
+  });
+
+  it('checks good files as elsewhere, and gives fixes that PowerShell and cmd run', async () => {
+    const folder = project();
+    mkdirSync(join(folder, 'android/app'), { recursive: true });
+    writeFileSync(join(folder, 'firebase.config.json'), goodFile);
+    const services = {
+      project_info: {
+        project_number: good.messagingSenderId,
+        project_id: good.projectId,
+        storage_bucket: good.storageBucket,
+      },
+      client: [androidClient('app.corvane')],
+    };
+    writeFileSync(join(folder, 'android/app/google-services.json'), JSON.stringify(services));
+    writeFileSync(
+      join(folder, 'android/app/build.gradle'),
+      'android { defaultConfig { applicationId "app.corvane" } }\n',
+    );
+    const passed = await corvane(['doctor'], folder, '', 'pipe', { env: windows });
+    expect(passed.code).toBe(0);
+    writeFileSync(join(folder, 'android/app/build.gradle'), 'android { defaultConfig { applicationId = appId } }\n');
+    const unknown = await corvane(['doctor'], folder, '', 'pipe', { env: windows });
+    expect(unknown.stdout).toContain(
+      'run .\\gradlew.bat :app:processDebugGoogleServices :app:processReleaseGoogleServices in android/',
+    );
+    rmSync(join(folder, 'firebase.config.json'));
+    const missing = await corvane(['doctor'], folder, '', 'pipe', { env: windows });
+    for (const text of [passed.stdout, unknown.stdout, missing.stdout, missing.stderr])
+      expect(text).not.toMatch(unixOnly);
+  });
+
+  it('names no command of a Unix shell in its help', async () => {
+    for (const args of [['--help'], ['configure', '--help'], ['doctor', '--help']]) {
+      const { stdout } = await corvane(args, project(), '', 'pipe', { env: windows });
+      expect(stdout, args.join(' ')).not.toMatch(unixOnly);
+    }
   });
 });
 
 describe.concurrent('corvane', () => {
   it.each([
-    [['--help'], 0, ['corvane: connects this Corvane project', 'Examples:', 'corvane.mjs <command> --help']],
+    [['--help'], 0, ['corvane: connects this Corvane project', 'Examples:', 'corvane.mjs COMMAND --help']],
     // Examples as the person would type them: here, the way the test starts it.
     [
       ['configure', '--help'],
@@ -1744,11 +1967,27 @@ describe.concurrent('corvane', () => {
       ],
     ],
     [['help', 'configure'], 0, ['Usage: corvane configure']],
-    [[], 2, ['Usage: corvane <command>']],
+    [[], 2, ['Usage: corvane COMMAND']],
   ])('%j exits %i with its help', async (args, code, texts) => {
     const result = await corvane(args, project());
     expect(result.code).toBe(code);
     for (const text of texts) expect(result.stdout + result.stderr).toContain(text);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['linux', ['xclip -o -selection clipboard | ', 'wl-paste | ', 'configure --force < web.json'], ['pbpaste', 'Get-']],
+    ['darwin', ['pbpaste | ', 'configure --force < web.json'], ['xclip', 'wl-paste', 'Get-']],
+    [
+      'win32',
+      ['Get-Clipboard | ', 'Get-Content web.json | ', 'configure --force --file - < web.json    (in cmd)'],
+      ['xclip', 'wl-paste', 'pbpaste'],
+    ],
+  ])('gives its examples in the shell that %s has', async (platform, shown, absent) => {
+    const env = { CORVANE_PLATFORM: platform };
+    const text = (await corvane(['--help'], project(), '', 'pipe', { env })).stdout;
+    const configure = (await corvane(['configure', '--help'], project(), '', 'pipe', { env })).stdout;
+    for (const each of shown) expect(text + configure).toContain(each);
+    for (const each of absent) expect(text + configure).not.toContain(each);
   });
 
   it.each([
@@ -1783,6 +2022,19 @@ describe.concurrent('corvane', () => {
       expect(line).not.toContain('\n');
     }
     for (const version of ['24.2.0', '24.11.1', '26.0.0']) expect(belowFloor(version)).toBeUndefined();
+    // The Node it says to install is .nvmrc's, and that is within the floor.
+    const nvmrc = readFileSync(join(root, '.nvmrc'), 'utf8').trim();
+    expect(belowFloor(`${nvmrc}.99.0`)).toBeUndefined();
+    expect(belowFloor('20.0.0', 'linux')).toContain(`node-linux-${process.arch}@${nvmrc} && hash -r`);
+  });
+
+  it.each([
+    ['win32', 'winget install OpenJS.NodeJS.LTS'],
+    ['darwin', 'brew install node'],
+  ] as const)('says how to get Node in the way %s has it, naming no Linux command', (platform, way) => {
+    const line = belowFloor('20.20.2', platform);
+    expect(line).toContain(way);
+    expect(line).not.toMatch(/sudo|hash -r|node-linux/);
   });
 
   it('says in one line, with exit 2, that a Node with type stripping turned off runs no TypeScript', () => {

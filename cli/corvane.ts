@@ -1,10 +1,11 @@
 // The `corvane` command line: which command runs, and how it ends. Each
 // command lives in its own module, with its help.
 import { readFileSync } from 'node:fs';
-import { basename, isAbsolute, relative } from 'node:path';
+import { basename, delimiter, join, relative, sep, win32 } from 'node:path';
 import { suggestion, UsageError } from './common/arguments.ts';
 import { reason } from './common/files.ts';
 import { type ExitCode, exitCodeOf, exitCodes, type Io, say } from './common/io.ts';
+import { clipboardReaders, platform, shellWord } from './common/platform.ts';
 import { configFile } from './common/project.ts';
 import { excerpt, quote } from './common/text.ts';
 
@@ -39,20 +40,21 @@ const commands = {
   },
 } as const;
 
-/** The help, its examples as `command` runs them. */
+/** The help, its examples as `command` runs them, in the shell of the platform it runs on. */
 const help = (command: string) => {
   const examples = [
     [`${command} configure`, 'asks for the configuration'],
     [`${command} configure --file web.js`, 'reads what the Firebase console shows, saved to a file'],
-    [`pbpaste | ${command} configure`, 'reads it from standard input (macOS)'],
-    [`xclip -o -selection clipboard | ${command} configure`, 'the same on Linux (X11)'],
-    [`wl-paste | ${command} configure`, 'the same on Linux (Wayland)'],
+    ...clipboardReaders().map(({ command: reader, where }, index) => [
+      `${reader} | ${command} configure`,
+      index === 0 ? `reads it from the clipboard (${where})` : `the same ${where}`,
+    ]),
     [`${command} doctor`, 'checks the files before you rebuild'],
   ];
   const width = Math.max(...examples.map(([example]) => (example ?? '').length)) + 2;
   return `corvane: connects this Corvane project to its Firebase back end.
 
-Usage: corvane <command> [options]
+Usage: corvane COMMAND [options]
 
 Commands:
 ${Object.entries(commands)
@@ -63,14 +65,14 @@ Options:
   -h, --help     show this help
   -v, --version  show the version
 
-Run it in the project folder as npm run corvane -- <command>, or as corvane
-after npm run link-command; not through npx, which may fetch a package of
-that name.
+Run it in the project folder as ${platform.shell === 'posix' ? 'npm run corvane -- COMMAND' : 'node bin\\corvane.mjs COMMAND'}, or
+as corvane after npm run link-command; not through npx, which may fetch a
+package of that name.
 
 Examples:
 ${examples.map(([example = '', what]) => `  ${example.padEnd(width)}${what}`).join('\n')}
 
-Run ${command} <command> --help for a command's options.
+Run ${command} COMMAND --help for a command's options.
 `;
 };
 
@@ -132,21 +134,35 @@ function workingFolder(): string | undefined {
   }
 }
 
-/** `text` as one word to a shell: in single quotes where it needs them, a quote in it closed and reopened. */
-const shellWord = (text: string) => (/^[\w@%+=:,./-]+$/.test(text) ? text : `'${text.replaceAll("'", "'\\''")}'`);
-
 /** The command as the person would type it again where they are, so that a hint to run it again works as typed. */
 function commandName(cwd: string): string {
-  if (underNpmRun()) {
-    // npm runs the script in the project: called from outside it (--prefix, a workspace), the way back names it.
+  const script = process.argv[1] ?? '';
+  // PowerShell drops the -- of `npm run corvane -- …` before npm sees it (npm/cli#4903), and npm then takes the
+  // command's options for its own: on Windows the hints run the script with node, as PowerShell and cmd alike do.
+  if (underNpmRun() && platform.shell === 'posix') {
+    // npm runs the script in the project, which it finds from any folder inside it; called from elsewhere, a
+    // workspace's root or with --prefix, the way to the project names it.
     const path = relative(cwd, process.cwd());
-    if (path === '' || !(path.startsWith('..') || isAbsolute(path))) return 'npm run corvane --';
+    if (path.split(sep).every((part) => part === '' || part === '..')) return 'npm run corvane --';
     return `npm --prefix ${shellWord(path)} run corvane --`;
   }
-  const script = process.argv[1] ?? '';
-  // `npm run link-command` puts a command named corvane on the PATH.
-  if (basename(script) === 'corvane') return 'corvane';
-  return `node ${relative(cwd, script) || script}`;
+  // `npm run link-command` puts a command named corvane on the PATH: a link of that name, or on Windows the
+  // corvane.cmd and corvane.ps1 that run this script.
+  if (basename(script) === 'corvane' || (platform.name === 'win32' && shimmedOnPath(script))) return 'corvane';
+  return `node ${shellWord(relative(cwd, script) || script)}`;
+}
+
+/** Whether a corvane.cmd on PATH runs `script`, as link-command writes it on Windows. */
+function shimmedOnPath(script: string): boolean {
+  for (const folder of (process.env.PATH ?? process.env.Path ?? '').split(delimiter)) {
+    try {
+      const shim = folder ? readFileSync(join(folder, 'corvane.cmd'), 'utf8').toLowerCase() : '';
+      if (shim.includes(`"${win32.normalize(script).toLowerCase()}"`)) return true;
+    } catch {
+      // No corvane.cmd there.
+    }
+  }
+  return false;
 }
 
 /**

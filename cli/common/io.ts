@@ -4,6 +4,7 @@ import { fstatSync, openSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { WriteStream } from 'node:tty';
 import { decodeText, reason } from './files.ts';
+import { platform } from './platform.ts';
 import { kilobytes, wrapWords } from './text.ts';
 
 export const exitCodes = {
@@ -145,11 +146,15 @@ export function standardInput(io: Io): Readable {
   return io.stdin;
 }
 
-/** Where the prompts are drawn: standard error when it is the terminal, else the terminal itself, so that 2>/dev/null hides nothing. */
+/**
+ * Where the prompts are drawn: standard error when it is the terminal, else
+ * the terminal itself (/dev/tty, or Windows' console), so that 2>/dev/null or
+ * 2>nul hides nothing.
+ */
 export function promptOutput(io: Io): Writable & { columns?: number; rows?: number } {
   if (io.stderr.isTTY) return io.stderr;
   try {
-    return new WriteStream(openSync('/dev/tty', 'w'));
+    return new WriteStream(openSync(platform.terminal, 'w'));
   } catch {
     return io.stderr;
   }

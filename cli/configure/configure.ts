@@ -22,6 +22,7 @@ import {
   standardInput,
   unbroken,
 } from '../common/io.ts';
+import { endOfInput, fromFile, platform } from '../common/platform.ts';
 import { configFile, findProject, googleServicesFile } from '../common/project.ts';
 import { excerpt, firstFew, kilobytes, maskKey, quoteName } from '../common/text.ts';
 import { checkConfig, type FirebaseConfig, meantField, type ReadConfig } from '../config/fields.ts';
@@ -35,7 +36,7 @@ const configureHelp = (
   command: string,
 ) => `corvane configure: writes the Firebase web-app configuration to ${configFile}.
 
-Usage: corvane configure [--file <path> | --file -] [--force]
+Usage: corvane configure [--file PATH | --file -] [--force]
 
 Reads the configuration that the Firebase console shows (Project settings →
 Your apps → SDK setup and configuration), as the whole code block or as JSON,
@@ -43,7 +44,7 @@ checks every field, and writes it to ${configFile} in the project folder.
 Nothing in the input is run. Then rebuild the app.
 
 The configuration is read from:
-  --file <path>  a file
+  --file PATH    a file
   --file -       standard input (also used when input is piped in); on a terminal, the prompts below
   otherwise      prompts on the terminal, one for the whole block, then one for each field
 It may be JavaScript or TypeScript as the console shows it (with or without
@@ -51,13 +52,13 @@ its <script> tags) or JSON, in UTF-8 or UTF-16; spaces around values are
 dropped.
 
 Options:
-  -f, --file <path>  where to read the configuration (at most ${kilobytes(inputLimit)})
+  -f, --file PATH    where to read the configuration (at most ${kilobytes(inputLimit)})
       --force        replace an existing configuration; the old one is kept as ${configFile}.bak
   -h, --help         show this help
 
 Examples:
   ${command} configure --file web.js
-  ${command} configure --force --file - < web.json
+  ${fromFile('web.json', `${command} configure --force`)}${platform.shell === 'powershell' ? `\n  ${command} configure --force --file - < web.json    (in cmd)` : ''}
 
 ${exitCodesHelp({
   ok: 'done',
@@ -126,11 +127,7 @@ const silentInputMs = 1000;
 async function readStandardInput(io: Io): Promise<string> {
   const stream = standardInput(io);
   const waiting = setTimeout(
-    () =>
-      say(
-        io.stderr,
-        'reading the configuration from standard input: paste it, then end it with Ctrl-D (Ctrl-Z and Enter on Windows).',
-      ),
+    () => say(io.stderr, `reading the configuration from standard input: paste it, then end it with ${endOfInput()}.`),
     silentInputMs,
   );
   try {

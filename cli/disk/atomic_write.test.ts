@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileProblem } from '../common/files.ts';
+import { type Platform, platformOf } from '../common/platform.ts';
 import { BackupOnly, ExistsError, writeFileAtomic } from './atomic_write.ts';
 import { BusyError } from './lock.ts';
 import { type Disk, projectDisk } from './operations.ts';
@@ -34,7 +35,7 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 const files = () => readdirSync(folder).sort();
 const full = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-const write = (contents: string, options: { force?: boolean; store?: Disk; lockWaitMs?: number } = {}) =>
+const write = (contents: string, options: { force?: boolean; store?: Disk; lockWaitMs?: number; on?: Platform } = {}) =>
   writeFileAtomic(path, contents, { force: false, project: folder, ...options });
 
 /** When `pid` started, as Linux shows it and a lock records it. */
@@ -177,8 +178,25 @@ describe('writeFileAtomic', () => {
       'sync the folder',
     ]);
     await expect(write('three', { force: true, store: failing('syncFolder') })).rejects.toThrow(
-      'cannot be synced to disk: no space left on the device',
+      'the project folder cannot be synced to disk: no space left on the device',
     );
+  });
+
+  it('writes, backs up and says so on Windows, which cannot sync a folder and answers EPERM to the attempt', async () => {
+    const disk = projectDisk(folder);
+    // Node's fsync on a folder there: FlushFileBuffers refuses a handle that is not open for writing (nodejs/node#3879).
+    const windows: Disk = {
+      ...disk,
+      syncFolder: () =>
+        Promise.reject(Object.assign(new Error('EPERM: operation not permitted, fsync'), { code: 'EPERM' })),
+    };
+    const on = platformOf('win32');
+    expect(await write('one', { store: windows, on })).toEqual({ outcome: 'created' });
+    expect(await write('two', { store: windows, on, force: true })).toEqual({ outcome: 'replaced' });
+    expect([readFileSync(path, 'utf8'), readFileSync(`${path}.bak`, 'utf8')]).toEqual(['two', 'one']);
+    expect(files()).toEqual(['firebase.config.json', 'firebase.config.json.bak']);
+    // The same answer anywhere else is a failure, and said as one.
+    await expect(write('three', { store: windows, force: true })).rejects.toThrow('cannot be synced to disk');
   });
 
   it('puts no name in place before its bytes are on the disk: the file, its backup and the lock alike', async () => {
@@ -241,10 +259,18 @@ describe('writeFileAtomic', () => {
     expect(files()).toEqual(['firebase.config.json']);
   });
 
-  it.each(['SIGHUP', 'SIGTERM', 'SIGINT', 'SIGQUIT'] as const)(
-    'leaves neither the lock nor a copy of the key when %s ends a run mid-write',
+  it.each<[NodeJS.Signals, string, NodeJS.Signals | number]>([
+    ['SIGHUP', 'linux', 'SIGHUP'],
+    ['SIGTERM', 'linux', 'SIGTERM'],
+    ['SIGINT', 'linux', 'SIGINT'],
+    ['SIGQUIT', 'linux', 'SIGQUIT'],
+    // A console window closed, and Ctrl-C, on Windows, where the run cannot raise the signal again.
+    ['SIGHUP', 'win32', 129],
+    ['SIGINT', 'win32', 130],
+  ])(
+    'leaves neither the lock nor a copy of the key when %s ends a run mid-write, with the answers of %s',
     { timeout: 60_000 },
-    async (signal) => {
+    async (signal, platform, end) => {
       // A run of its own, held once its copy of the key is on disk, and the lock with it; then the signal comes:
       // a closed terminal window, kill, Ctrl-C, Ctrl-\.
       const run = `
@@ -265,8 +291,11 @@ describe('writeFileAtomic', () => {
         await writeFileAtomic(path, 'key', { force: false, project: folder, store });`;
       const child = spawn(process.execPath, ['--input-type=module', '-e', run, path, folder], {
         stdio: ['ignore', 'pipe', 'inherit'],
+        env: { ...process.env, CORVANE_PLATFORM: platform },
       });
-      const ended = new Promise<NodeJS.Signals | null>((done) => child.on('close', (_, by) => done(by)));
+      const ended = new Promise<NodeJS.Signals | number | null>((done) =>
+        child.on('close', (code, by) => done(by ?? code)),
+      );
       await new Promise((held, failed) => {
         child.stdout.once('data', held);
         child.once('close', (code) => failed(new Error(`the run ended, with ${code}, before it was held`)));
@@ -276,8 +305,8 @@ describe('writeFileAtomic', () => {
         '.firebase.config.json.lock',
       ]);
       child.kill(signal);
-      // It ends as the signal would have ended it, with nothing left behind.
-      expect(await ended).toBe(signal);
+      // It ends as the signal would have ended it, or with the code that it means, with nothing left behind.
+      expect(await ended).toBe(end);
       expect(files()).toEqual([]);
     },
   );

@@ -3,6 +3,7 @@
 // kept as a backup beside it.
 import { basename, dirname, join, relative } from 'node:path';
 import { FileProblem, linkDescription, reason } from '../common/files.ts';
+import { type Platform, platform } from '../common/platform.ts';
 import { track } from './cleanup.ts';
 import { alive, withLock } from './lock.ts';
 import {
@@ -121,7 +122,8 @@ export async function writeFileAtomic(
     project,
     store = projectDisk(project),
     lockWaitMs = 5000,
-  }: { force: boolean; project: string; store?: Disk; lockWaitMs?: number },
+    on = platform,
+  }: { force: boolean; project: string; store?: Disk; lockWaitMs?: number; on?: Platform },
 ): Promise<WriteResult> {
   const onDisk = { store, project };
   const shown = relative(project, path);
@@ -130,9 +132,10 @@ export async function writeFileAtomic(
     const entry = await fileStep(project, path, 'be looked at', () => store.inspect(path));
     if (entry.kind === 'other') throw new FileProblem(shown, `is ${entry.what}; move it away and run again`, 'entry');
     const folder = dirname(path);
-    // Once the new name is durable: "Wrote" must survive a crash right after it is said.
+    // Once the new name is durable: "Wrote" must survive a crash right after it is said. Windows has no way to
+    // flush a folder's entries, and answers EPERM to the attempt: there the name is as durable as NTFS makes it.
     const synced = async (result: WriteResult) => {
-      await fileStep(project, folder, 'be synced to disk', () => store.syncFolder(folder));
+      if (on.syncsFolders) await fileStep(project, folder, 'be synced to disk', () => store.syncFolder(folder));
       return result;
     };
     if (entry.kind === 'none') {

@@ -1,11 +1,15 @@
 // A lock beside a file, so that two runs side by side take turns. No lock
 // library serves: they judge a lock stale by its file's age, and a run that
 // waits at a prompt for minutes would lose its lock to the next. Here a lock
-// is stale only when the process it names is gone.
+// is stale only when the process it names is gone. Where the platform shows
+// when a process started (Linux), a process that has since taken the same
+// number is told apart; elsewhere (macOS, Windows) it cannot be, and a message
+// about a lock held says so.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { errorCode as code } from '../common/files.ts';
+import { platform } from '../common/platform.ts';
 import { escapeControls, excerpt } from '../common/text.ts';
 import { track, untrack } from './cleanup.ts';
 import { createWhole, type DiskAndProject, replaceWhole, temporaryName } from './operations.ts';
@@ -27,6 +31,7 @@ export function alive(pid: number): boolean {
 
 /** The fields of `/proc/<pid>/stat` after the command's name, where the platform shows them (Linux); field 3 comes first. */
 function statFields(pid: number): string[] | undefined {
+  if (!platform.startTimes) return undefined;
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command's name, in parentheses, may hold spaces; the fields after it are plain.
@@ -44,6 +49,7 @@ const ended = (pid: number) => ['Z', 'X', 'x'].includes(statFields(pid)?.[0] ?? 
 
 /** What holds `pid`, as far as the platform shows it: its command line. */
 function commandOf(pid: number): string | undefined {
+  if (!platform.startTimes) return undefined;
   try {
     const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ').trim();
     return command ? escapeControls(excerpt(command, 60)) : undefined;
@@ -147,7 +153,12 @@ export async function withLock<T>(
       if (performance.now() > deadline) {
         const command = holder && !stale ? commandOf(holder.pid) : undefined;
         const by = holder && !stale ? `is held by process ${holder.pid}${command ? ` (${command})` : ''}` : 'is stuck';
-        throw new BusyError(`${shown} ${by}. If no other corvane run is going, delete ${shown} and run again`);
+        // Without start times, a pid that another process has taken since looks like the holder still.
+        const unsure =
+          holder && !stale && !platform.startTimes
+            ? `, or by another that has since taken its number, which this system cannot tell apart`
+            : '';
+        throw new BusyError(`${shown} ${by}${unsure}. If no other corvane run is going, delete ${shown} and run again`);
       }
       await new Promise((done) => setTimeout(done, lockPollMs));
     }

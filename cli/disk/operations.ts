@@ -109,7 +109,7 @@ export async function fileStep<T>(project: string, path: string, doing: string, 
     return await step();
   } catch (error) {
     if (error instanceof FileProblem) throw error;
-    throw new FileProblem(relative(project, path), `cannot ${doing}: ${reason(error)}`, 'io');
+    throw new FileProblem(relative(project, path) || 'the project folder', `cannot ${doing}: ${reason(error)}`, 'io');
   }
 }
 

@@ -4,6 +4,7 @@
 import { isAbsolute, join } from 'node:path';
 import { FileProblem, inspect } from '../common/files.ts';
 import { unbroken } from '../common/io.ts';
+import { gradle } from '../common/platform.ts';
 import { googleServicesFile } from '../common/project.ts';
 import { quote } from '../common/text.ts';
 import { appliedScripts, servicesFiles, type Variant, variantName, variants, withApplied } from './android_build.ts';
@@ -13,8 +14,17 @@ import { type WebConfig, webConfig } from './web_config.ts';
 
 const gradleFiles = ['android/app/build.gradle', 'android/app/build.gradle.kts'];
 
-/** What to run where doctor cannot follow the build: the plug-in's own task checks a variant's file. */
-const gradleCheck = `run ${unbroken('./gradlew :app:process<Variant>GoogleServices')} in android/ for each variant to check its google-services.json`;
+/**
+ * What to run where doctor cannot follow the build: the Google services
+ * plug-in's own task of each variant checks its file. The variants named,
+ * where they are known; else the debug one's, which every build has.
+ */
+function gradleCheck(variants: readonly Variant[] = []): string {
+  const names = variants.length > 0 ? variants.map(variantName) : ['debug'];
+  const tasks = names.map((name) => `:app:process${name.charAt(0).toUpperCase()}${name.slice(1)}GoogleServices`);
+  const which = variants.length > 0 ? '' : ', and the same task of each other variant,';
+  return `run ${unbroken(gradle(tasks))} in android/${which} to check the google-services.json that the build reads`;
+}
 
 /** The app's build variants and their package names, as its build script names them, or the failed finding that says why they are not known. */
 async function buildVariants(project: string): Promise<{ file: string; variants: readonly Variant[] } | Finding> {
@@ -43,7 +53,7 @@ async function buildVariants(project: string): Promise<{ file: string; variants:
       );
     }
     return fail(
-      `${file} has ${found.unread}, so whether each variant's google-services.json has a client for it is not checked: ${gradleCheck}`,
+      `${file} has ${found.unread}, so whether each variant's google-services.json has a client for it is not checked: ${gradleCheck()}`,
     );
   }
   return fail(`${gradleFiles[0]} is missing, so the app's package name is unknown: restore it from the repository`);
@@ -108,17 +118,11 @@ export class ProjectFiles {
     const build = await this.build();
     if (!('variants' in build)) return build;
     const groups = new Map<string, VariantGroup>();
-    const unknown = new Map<string, Finding>();
+    const unknown = new Map<string, Variant[]>();
     for (const variant of build.variants) {
       const { packageName } = variant;
       if ('unknown' in packageName) {
-        unknown.set(
-          packageName.unknown,
-          fail(
-            `${build.file} makes the package name from ${quote(packageName.unknown, 60)}, which only the build knows, ` +
-              `so whether the google-services.json that the build reads has a client for it is not checked: ${gradleCheck}`,
-          ),
-        );
+        unknown.set(packageName.unknown, [...(unknown.get(packageName.unknown) ?? []), variant]);
         continue;
       }
       const file = await this.servicesFileOf(variant);
@@ -130,7 +134,13 @@ export class ProjectFiles {
         variants: [...(group?.variants ?? []), variantName(variant)],
       });
     }
-    return { groups: [...groups.values()], unknown: [...unknown.values()] };
+    const unchecked = [...unknown].map(([expression, variants]) =>
+      fail(
+        `${build.file} makes the package name from ${quote(expression, 60)}, which only the build knows, ` +
+          `so whether the google-services.json that the build reads has a client for it is not checked: ${gradleCheck(variants)}`,
+      ),
+    );
+    return { groups: [...groups.values()], unknown: unchecked };
   }
 
   /** The google-services.json that `variant`'s build reads: the most specific one there is. */

@@ -130,7 +130,8 @@ export function readBlock<T>(terminal: Terminal | TerminalSession, options: Bloc
       );
       // More input takes the hint away.
       view = { ...view, state, hint: undefined };
-      if (event === 'cancel') return finish({ kind: 'cancelled' }, () => reject(new CancelledError('Cancelled')));
+      if (event === 'cancel' || (event === 'suspend' && !session.jobControl))
+        return finish({ kind: 'cancelled' }, () => reject(new CancelledError('Cancelled')));
       if (event === 'too large')
         return finish({ kind: 'too large' }, () => reject(new TooLargeError('more than the bound')));
       if (event === 'suspend') {

@@ -65,7 +65,8 @@ export function fieldPrompt(session: TerminalSession, options: FieldPromptOption
         // More input takes the reason away; an Enter alone keeps it, to be checked again.
         const typed = rest.slice(0, rest.length - edited.rest.length).replace(/\r?\n$|\r$/, '') !== '';
         let next: FieldView = { ...view, state, ...(typed && view.status === 'error' ? { status: 'active' } : {}) };
-        if (event === 'cancel') return finish({ ...next, status: 'cancel' }, undefined);
+        if (event === 'cancel' || (event === 'suspend' && !session.jobControl))
+          return finish({ ...next, status: 'cancel' }, undefined);
         if (event === 'suspend') {
           show(next);
           output.write('\n');

@@ -4,6 +4,7 @@
 // session. A signal that ends the run leaves the terminal as it was found
 // (common/signals.ts).
 import type { Readable, Writable } from 'node:stream';
+import { platform } from '../common/platform.ts';
 import { whenEnded } from '../common/signals.ts';
 
 export interface Terminal {
@@ -19,6 +20,11 @@ export interface TerminalSession extends Terminal {
    * Emacs' shell sets), which prints a control sequence as text. Where it cannot, prompts only add rows.
    */
   readonly live: boolean;
+  /**
+   * Whether the program can be stopped and continued (Ctrl-Z, `fg`). Where it cannot (Windows), Ctrl-Z is the
+   * console's end of input, and a prompt takes it as Ctrl-D.
+   */
+  readonly jobControl: boolean;
   /** Raw mode, where the input is a terminal that has it: each key as it is pressed, and not echoed. */
   setRaw(raw: boolean): void;
   /** The terminal's own cursor, where it can be hidden: prompts that draw their own hide it. */
@@ -55,11 +61,12 @@ export function openTerminal(terminal: Terminal): TerminalSession {
   };
   // No way out may leave the terminal raw or the cursor hidden.
   const stopWatching = whenEnded(giveBack);
-  process.on('SIGCONT', onContinue);
+  if (platform.jobControl) process.on('SIGCONT', onContinue);
   return {
     input,
     output,
     live,
+    jobControl: platform.jobControl,
     setRaw(on) {
       raw = on;
       applyRaw(on);
