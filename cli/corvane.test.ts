@@ -129,6 +129,80 @@ describe.concurrent('corvane configure', () => {
     expect(written(folder)).toBe(goodFile);
   });
 
+  // What firebase-tools 16 printed on standard output here, not logged in and offline, piped as the README's
+  // route pipes it; and a configuration between the two warnings that it printed there.
+  it.each<[string, string, number, string[]]>([
+    [
+      'the CLI failing, not logged in',
+      'firebase-cli/not-logged-in.txt',
+      1,
+      [
+        'corvane: The Firebase CLI failed, and said:',
+        'corvane: Error: Failed to authenticate, have you run firebase login?',
+      ],
+    ],
+    [
+      'its --json report of that',
+      'firebase-cli/not-logged-in.json',
+      1,
+      ['corvane: The Firebase CLI failed, and said: Failed to authenticate, have you run firebase login?'],
+    ],
+    [
+      'the CLI failing with a token that no longer holds',
+      'firebase-cli/token-expired.txt',
+      1,
+      [
+        'corvane: The Firebase CLI failed, and said:',
+        'corvane: Authentication Error: Your credentials are no longer valid. Please run firebase login --reauth',
+        'corvane: Error: Failed to get WEB app configuration. See firebase-debug.log for more info.',
+      ],
+    ],
+  ])('says what the Firebase CLI said of %s, and writes nothing', async (_, name, code, lines) => {
+    const folder = project();
+    const result = await corvane(['configure'], folder, fixture(name));
+    expect(result.code).toBe(code);
+    for (const line of lines) expect(result.stderr.split('\n')).toContain(line);
+    expect(result.stderr).not.toMatch(/Unexpected character|unknown field|is missing/);
+    expect(result.stderr.trimEnd().split('\n').at(-1)).toBe('corvane: Nothing was written.');
+    expect(readdirSync(folder)).toEqual(['package.json']);
+  });
+
+  it("reads a configuration between the Firebase CLI's warnings, and names what it left out", async () => {
+    const folder = project();
+    const result = await corvane(['configure'], folder, fixture('firebase-cli/sdkconfig-between-warnings.txt'));
+    expect(result.code).toBe(0);
+    expect(written(folder)).toBe(goodFile);
+    expect(result.stderr).toMatch(
+      /^corvane: left out 2 lines that the Firebase CLI printed around the configuration: "⚠ {2}Authenticating with `FIREBASE_TOKEN` is deprecated[^"]*…", "⚠ {2}Unable to fetch the CLI MOTD[^"]*…"\.\n$/,
+    );
+  });
+
+  it.each([
+    ['the file itself', (text: string) => text],
+    [
+      "the CLI's --json report of it",
+      (text: string) =>
+        JSON.stringify({ status: 'success', result: { fileName: 'google-services.json', fileContents: text } }),
+    ],
+  ])(
+    "says that the Android app's google-services.json, given as %s, is the Android file, and where it goes",
+    async (_, form) => {
+      const folder = project();
+      const file = JSON.stringify({
+        project_info: { project_number: good.messagingSenderId, project_id: good.projectId },
+        client: [androidClient('app.corvane')],
+        configuration_version: '1',
+      });
+      const result = await corvane(['configure'], folder, form(file));
+      expect(result.code).toBe(1);
+      expect(result.stderr).toContain(
+        "This is the Android app's google-services.json, which goes at android/app/google-services.json",
+      );
+      expect(result.stderr).not.toContain('unknown field');
+      expect(readdirSync(folder)).toEqual(['package.json']);
+    },
+  );
+
   it('names an unknown field, leaves it out and writes the rest', async () => {
     const folder = project();
     const result = await corvane(['configure'], folder, JSON.stringify({ ...good, region: 'us-central1' }));

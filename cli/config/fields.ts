@@ -105,6 +105,8 @@ export interface ReadConfig {
   readonly values: ReadonlyMap<string, FieldValue>;
   /** What stood in the object that cannot be a field: a spread, a computed key. */
   readonly problems: readonly string[];
+  /** Lines around the configuration that are no part of it, left out: what the Firebase CLI warns of, say. */
+  readonly leftOut?: readonly string[];
 }
 
 /**

@@ -59,12 +59,21 @@ function namesGivenTwice(text: string): string[] {
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The Android app's configuration, which belongs in the Android project, given where the web app's is asked for. */
+const androidFile =
+  "This is the Android app's google-services.json, which goes at android/app/google-services.json, where corvane doctor checks it: give configure the web app's configuration (firebase apps:sdkconfig web, or the console's web app).";
+
 /**
  * What `firebase apps:sdkconfig web --json` prints (firebase-tools' command
  * runner): the configuration as `result.sdkConfig`, with the file it would
- * write beside it, inside `{ "status": "success", "result": … }`.
+ * write beside it, inside `{ "status": "success", "result": … }`; or, where
+ * the command failed, `{ "status": "error", "error": "…" }`.
  */
 function fromCliEnvelope(json: Record<string, unknown>): Record<string, unknown> | undefined {
+  if (json.status === 'error' && typeof json.error === 'string') {
+    throw new ConfigError(`The Firebase CLI failed, and said: ${excerpt(json.error, 300)}`);
+  }
+  if (isObject(json.result) && json.result.fileName === 'google-services.json') throw new ConfigError(androidFile);
   if (!('status' in json) || !isObject(json.result) || !('sdkConfig' in json.result)) return undefined;
   if (json.status !== 'success' || !isObject(json.result.sdkConfig)) {
     throw new ConfigError(
@@ -80,6 +89,7 @@ export function readJsonObject(json: unknown, text: string, { asInput = false } 
     throw new ConfigError('The configuration must be an object of fields, such as { "apiKey": "…", … }.');
   }
   const inner = asInput ? fromCliEnvelope(json) : undefined;
+  if (asInput && isObject(json.project_info) && Array.isArray(json.client)) throw new ConfigError(androidFile);
   return {
     values: new Map(Object.entries(inner ?? json).map(([name, value]) => [name, describeJson(value)])),
     // The CLI writes its report itself: no name in it is given twice by a person.

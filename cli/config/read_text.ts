@@ -6,7 +6,7 @@ import { type Node, type ObjectExpression, type Options, parse } from 'acorn';
 import { excerpt } from '../common/text.ts';
 import { type FieldValue, fieldNames, type ReadConfig } from './fields.ts';
 import { ConfigError, describeJson, givenTwice, jsonProblem, readJsonObject } from './read_json.ts';
-import { asJavaScript, insideFences } from './unwrap.ts';
+import { asJavaScript, cliFailure, insideFences, withoutCliLines } from './unwrap.ts';
 
 const kinds: Record<string, string> = {
   CallExpression: 'a call',
@@ -214,7 +214,18 @@ const wantedForm =
  */
 export function readConfigText(input: string): ReadConfig {
   if (input.trim() === '') throw new ConfigError('The input is empty: expected the Firebase web-app configuration.');
-  const text = insideFences(input);
+  const { text, left } = withoutCliLines(insideFences(input));
+  const failed = cliFailure(text);
+  if (failed)
+    throw new ConfigError(
+      ['The Firebase CLI failed, and said:', ...failed.map((line) => excerpt(line, 200))].join('\n'),
+    );
+  const read = readText(text);
+  return left.length > 0 ? { ...read, leftOut: left } : read;
+}
+
+/** The configuration in `text`, the Firebase CLI's own lines taken out of it. */
+function readText(text: string): ReadConfig {
   let json: unknown;
   try {
     json = JSON.parse(text);

@@ -22,6 +22,43 @@ export function asJavaScript(text: string): string {
   return blank(code, /(?<=\})\s*\b(?:as|satisfies)\s+[A-Za-z_$][\w$.]*(?=\s*[;,)\n])/g);
 }
 
+/**
+ * A line that the Firebase CLI prints of its own, around what a command gives:
+ * a warning (⚠), a note (i), a step done or failed (✔, ✖), each followed by
+ * two spaces, as firebase-tools writes them, standard output included.
+ */
+const cliLine = /^(?:⚠|i|✔|✖) {2}\S/u;
+
+/**
+ * `text` with the Firebase CLI's own lines blanked out, and those lines: the
+ * warnings that firebase-tools 14 to 16 print on standard output, before a
+ * configuration (FIREBASE_TOKEN's deprecation) or after it (a daily message
+ * that could not be fetched).
+ */
+export function withoutCliLines(text: string): { text: string; left: string[] } {
+  const left: string[] = [];
+  const lines = text.split('\n').map((line) => {
+    if (!cliLine.test(line)) return line;
+    left.push(line.trim());
+    return '';
+  });
+  return { text: lines.join('\n'), left };
+}
+
+/**
+ * What the Firebase CLI said where a command failed, as it prints it on
+ * standard output ("Error: Failed to authenticate, have you run firebase
+ * login?"), its lines after its warnings; undefined where the text holds more
+ * than such lines.
+ */
+export function cliFailure(text: string): string[] | undefined {
+  const lines = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+  return lines.some((line) => /^(?:[\w ]+ )?Error: /.test(line)) && !text.includes('{') ? lines : undefined;
+}
+
 const fence = /^[ \t]*(?:```|~~~)/;
 
 /**

@@ -24,7 +24,7 @@ import {
 } from '../common/io.ts';
 import { endOfInput, fromFile, platform } from '../common/platform.ts';
 import { configFile, findProject, googleServicesFile } from '../common/project.ts';
-import { excerpt, firstFew, kilobytes, maskKey, quoteName } from '../common/text.ts';
+import { excerpt, firstFew, kilobytes, maskKey, quote, quoteName } from '../common/text.ts';
 import { checkConfig, type FirebaseConfig, meantField, type ReadConfig } from '../config/fields.ts';
 import { ConfigError } from '../config/read_json.ts';
 import { readConfigText } from '../config/read_text.ts';
@@ -216,6 +216,14 @@ async function readChecked(io: Io, source: Source): Promise<FirebaseConfig | Exi
   if (read.problems.length > 0) {
     say(io.stderr, ...read.problems, 'Nothing was written.');
     return exitCodes.invalid;
+  }
+  const left = read.leftOut ?? [];
+  if (left.length > 0) {
+    const lines = left.length === 1 ? 'a line' : `${left.length} lines`;
+    say(
+      io.stderr,
+      `left out ${lines} that the Firebase CLI printed around the configuration: ${firstFew(left.map((line) => quote(line, 60)))}.`,
+    );
   }
   const { config, problems, unknown } = checkConfig(read);
   if (unknown.length > 0) {
