@@ -999,9 +999,17 @@ describe.concurrent('corvane doctor', () => {
     client: [androidClient(changes.package ?? 'app.corvane')],
   });
   const gradle = (id = 'app.corvane') => `android {\n  defaultConfig {\n    applicationId "${id}"\n  }\n}\n`;
+  /** The root script's line that makes the Google services plug-in available, as Capacitor's template has it. */
+  const classpath = "buildscript {\n  dependencies {\n    classpath 'com.google.gms:google-services:4.5.0'\n  }\n}\n";
+  /**
+   * An Android project: the app's build script, applying the Google services plug-in unless it says otherwise,
+   * the root script that makes the plug-in available, and the google-services.json.
+   */
   function android(folder: string, json?: unknown, build: string | undefined = gradle()): void {
     mkdirSync(join(folder, 'android/app'), { recursive: true });
-    if (build !== undefined) writeFileSync(join(folder, 'android/app/build.gradle'), build);
+    writeFileSync(join(folder, 'android/build.gradle'), classpath);
+    const plugin = build?.includes('google-services') ? '' : "apply plugin: 'com.google.gms.google-services'\n";
+    if (build !== undefined) writeFileSync(join(folder, 'android/app/build.gradle'), `${build}${plugin}`);
     if (json !== undefined)
       writeFileSync(
         join(folder, 'android/app/google-services.json'),
@@ -1022,6 +1030,7 @@ describe.concurrent('corvane doctor', () => {
       '✓ firebase.config.json is present and valid.',
       '✓ android/app/google-services.json is present and parses.',
       '✓ android/app/google-services.json has a client for the app, "app.corvane".',
+      '✓ android/app/build.gradle applies the Google services plug-in, and android/build.gradle makes it available.',
       '✓ the project id is the same in both files.',
       '✓ the project number is the messaging sender id.',
       '✓ the storage bucket is the same in both files.',
@@ -1087,6 +1096,69 @@ describe.concurrent('corvane doctor', () => {
         ),
       1,
       [`✗ ${servicesPath} is saved as UTF-16, as PowerShell's > writes it, which the build reads as UTF-8`],
+    ],
+    [
+      "a google-services.json saved as big-endian UTF-16, as PowerShell's -Encoding BigEndianUnicode writes it",
+      (folder) => {
+        const text = Buffer.from(JSON.stringify(services()), 'utf16le');
+        // Each pair of bytes the other way round.
+        for (let at = 0; at + 1 < text.length; at += 2) [text[at], text[at + 1]] = [text[at + 1] ?? 0, text[at] ?? 0];
+        writeFileSync(join(folder, servicesPath), Buffer.concat([Buffer.from([0xfe, 0xff]), text]));
+      },
+      1,
+      [`✗ ${servicesPath} is saved as UTF-16`],
+    ],
+    [
+      'a client whose app id has not the shape of one, as a hand edit may leave it',
+      (folder) =>
+        android(
+          folder,
+          withClient((client) => ({
+            ...client,
+            client_info: { ...client.client_info, mobilesdk_app_id: `1:${good.messagingSenderId}:android` },
+          })),
+        ),
+      1,
+      [`has the app id "1:${good.messagingSenderId}:android", of project number "?"`],
+    ],
+    [
+      'a build script that does not apply the Google services plug-in',
+      (folder) =>
+        writeFileSync(join(folder, 'android/app/build.gradle'), `${gradle()}apply plugin: 'com.android.application'\n`),
+      1,
+      [
+        "✗ android/app/build.gradle does not apply the Google services plug-in, so the build runs without Firebase: add apply plugin: 'com.google.gms.google-services' at its end",
+      ],
+    ],
+    [
+      'a root script that makes the Google services plug-in not available',
+      (folder) =>
+        writeFileSync(
+          join(folder, 'android/build.gradle'),
+          "buildscript { dependencies { classpath 'com.android.tools.build:gradle:9.4.1' } }\n",
+        ),
+      1,
+      [
+        `✗ android/build.gradle makes no Google services plug-in available, so the build stops with "Plugin with id 'com.google.gms.google-services' not found"`,
+      ],
+    ],
+    [
+      'a build script with a statement that doctor does not follow',
+      (folder) =>
+        writeFileSync(
+          join(folder, 'android/app/build.gradle'),
+          `${gradle()}android {\n  buildTypes.whenObjectAdded { applicationIdSuffix ".x" }\n}\napply plugin: 'com.google.gms.google-services'\n`,
+        ),
+      1,
+      [
+        "✗ android/app/build.gradle line 7: `buildTypes.whenObjectAdded { … }`, which doctor does not follow; so whether each variant's google-services.json has a client for it is not checked: run ./gradlew :app:processDebugGoogleServices in android/, and the same task of each other variant,",
+      ],
+    ],
+    [
+      "a google-services.json with a trailing comma, which the build's Gson may read but doctor does not",
+      (folder) => writeFileSync(join(folder, servicesPath), JSON.stringify(services()).replace(/\]\}$/, ',]}')),
+      1,
+      [`✗ ${servicesPath} is not JSON (`, "The build's own reader, Gson in its lenient mode, takes more than JSON"],
     ],
     [
       'a google-services.json linked from outside the project',
@@ -1523,6 +1595,21 @@ describe.concurrent('corvane doctor', () => {
       );
     expect(result.stdout.includes('Next, rebuild')).toBe(code === 0);
     expect(result.code).toBe(code);
+  });
+
+  it('reads a google-services.json with comments in it, as the Google services plug-in does', async () => {
+    const folder = project();
+    const text = JSON.stringify(services(), null, 2).replace(
+      '{',
+      '{\n  // downloaded from the console\n  /* and kept */ # as is',
+    );
+    android(folder, text);
+    writeFileSync(join(folder, 'firebase.config.json'), goodFile);
+    const result = await corvane(['doctor'], folder);
+    expect([result.code, result.stdout]).toEqual([
+      0,
+      expect.stringContaining('has a client for the app, "app.corvane"'),
+    ]);
   });
 
   it('reads the package name past a comment that names another', async () => {
@@ -1992,12 +2079,20 @@ describe.concurrent('corvane, with the answers of Windows', () => {
     };
     writeFileSync(join(folder, 'android/app/google-services.json'), JSON.stringify(services));
     writeFileSync(
+      join(folder, 'android/build.gradle'),
+      "buildscript { dependencies { classpath 'com.google.gms:google-services:4.5.0' } }\n",
+    );
+    const plugin = "apply plugin: 'com.google.gms.google-services'\n";
+    writeFileSync(
       join(folder, 'android/app/build.gradle'),
-      'android { defaultConfig { applicationId "app.corvane" } }\n',
+      `android { defaultConfig { applicationId "app.corvane" } }\n${plugin}`,
     );
     const passed = await corvane(['doctor'], folder, '', 'pipe', { env: windows });
     expect(passed.code).toBe(0);
-    writeFileSync(join(folder, 'android/app/build.gradle'), 'android { defaultConfig { applicationId = appId } }\n');
+    writeFileSync(
+      join(folder, 'android/app/build.gradle'),
+      `android { defaultConfig { applicationId = appId } }\n${plugin}`,
+    );
     const unknown = await corvane(['doctor'], folder, '', 'pipe', { env: windows });
     expect(unknown.stdout).toContain(
       'run .\\gradlew.bat :app:processDebugGoogleServices :app:processReleaseGoogleServices in android/',
@@ -2035,8 +2130,9 @@ describe.concurrent('corvane', () => {
         '\n  - android/app/google-services.json is there and parses\n',
         "\n  - each build variant's package name, as the Android build names it, has a client in the google-services.json that the variant reads\n",
         '\n  - every google-services.json that the build reads names the same Firebase project as firebase.config.json: the same project id, the project number as the messaging sender id, and the same storage bucket\n',
-        // And each shape of build script that it reads the variants from.
-        '\n  - flavorDimensions, and each flavour in one of them\n',
+        // And each statement of a build script that it follows, with its rule, and what it names.
+        '\n  - `flavorDimensions`, set (`"tier", "store"`,',
+        'It names, with the line it stands on, any other statement in android { },',
         '4 a file could not be read',
       ],
     ],
@@ -2045,7 +2141,9 @@ describe.concurrent('corvane', () => {
   ])('%j exits %i with its help', async (args, code, texts) => {
     const result = await corvane(args, project());
     expect(result.code).toBe(code);
-    for (const text of texts) expect(result.stdout + result.stderr).toContain(text);
+    // A list's item as one line, however it wraps.
+    const shown = (result.stdout + result.stderr).replace(/\n {4}(?! )/g, ' ');
+    for (const text of texts) expect(shown).toContain(text);
   });
 
   it.each<[string, string[], string[]]>([

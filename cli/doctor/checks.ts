@@ -128,6 +128,10 @@ export const checks: readonly Check[] = [
     },
   },
   {
+    what: 'the Android build applies the Google services plug-in, which turns google-services.json into the app, and its root script makes the plug-in available',
+    run: (files) => files.plugin(),
+  },
+  {
     what: `every google-services.json that the build reads names the same Firebase project as ${configFile}: the same project id, the project number as the messaging sender id, and the same storage bucket`,
     needs: { files: [configFile, googleServicesFile], waiting: 'whether both files name the same Firebase project' },
     async run(files) {

@@ -4,21 +4,47 @@
 import { parseOptions } from '../common/arguments.ts';
 import { type ExitCode, exitCodes, exitCodesHelp, type Io, shownLines, unbroken } from '../common/io.ts';
 import { findProject } from '../common/project.ts';
-import { rules } from './android_build.ts';
+import { wrapWords } from '../common/text.ts';
+import { harmless, rows, values } from './build_rows.ts';
 import { checks, runChecks } from './checks.ts';
+
+/** `text` wrapped at 78 columns. */
+const paragraph = (text: string) => wrapWords(text, 78).join('\n');
+
+/** An item of a list, wrapped, its later rows under its first word. */
+const item = (text: string) =>
+  wrapWords(text, 74, { indent: '    ' })
+    .map((row, index) => (index === 0 ? `  - ${row}` : row))
+    .join('\n');
 
 const doctorHelp = `corvane doctor: checks the project's Firebase files.
 
 Usage: corvane doctor
 
 Checks, one line each, with the fix for each that fails:
-${checks.map((check) => `  - ${check.what}`).join('\n')}
+${checks.map((check) => item(check.what)).join('\n')}
 
-It reads the build's variants off android/app/build.gradle where the script
-writes them in these shapes, as Gradle and its plug-ins read them:
-${rules.map((rule) => `  - ${rule.shape}`).join('\n')}
-Anything else that could change a package name is named as not checked, with
-the Gradle task that checks it.
+${paragraph('It reads android/app/build.gradle, and the scripts it applies, statement by statement, as Gradle runs them, and follows these, each by its rule:')}
+${rows.map((row) => item(`${row.shape}: ${row.rule}`)).join('\n')}
+
+${paragraph(
+  `A setting is followed where its value is ${values}; any other is a value that only the build knows. ` +
+    "Each variant's google-services.json is the first there is in the Google services plug-in's own order " +
+    '(getJsonLocations), deepest first.',
+)}
+
+${paragraph(
+  `It lets through by name what cannot change a package name: in android { }, ${harmless.android?.slice(0, 5).join(', ')}; ` +
+    `in defaultConfig and a flavour, ${harmless.defaultConfig?.slice(0, 5).join(', ')}; ` +
+    `in a build type, ${harmless.buildType?.slice(0, 5).join(', ')}; and the like.`,
+)}
+
+${paragraph(
+  'It names, with the line it stands on, any other statement in android { }, defaultConfig, a flavour or a build ' +
+    'type, and code that changes the variants as the build runs (androidComponents, applicationVariants, ' +
+    'variantFilter) wherever it stands; then it ticks no package name, and gives the Gradle task that checks each ' +
+    "variant's google-services.json.",
+)}
 
 ${exitCodesHelp({ ok: 'every check holds', invalid: 'a check failed', usage: 'wrong usage', io: 'a file could not be read' })}`;
 

@@ -6,6 +6,13 @@ import { firstFew, quote } from '../common/text.ts';
 import { isObject, jsonProblem } from '../config/read_json.ts';
 import { describe, type Finding, fail, pass, readOr } from './findings.ts';
 
+/** JSON with its comments (// to the line's end, # likewise, and slash-star ones) blanked out, strings kept whole, as Gson's lenient reader skips them. */
+function withoutComments(text: string): string {
+  return text.replace(/"(?:[^"\\\n]|\\.)*"|\/\/[^\n]*|#[^\n]*|\/\*[\s\S]*?\*\//g, (match) =>
+    match.startsWith('"') ? match : match.replace(/[^\n]/g, ' '),
+  );
+}
+
 /** Where to get the file: the console, with the package names that the build installs as, where they are known. */
 function consoleFix(packages: readonly string[] = []): string {
   const add =
@@ -75,10 +82,21 @@ export async function androidConfig(
     };
   }
   let json: unknown;
+  const text = decodeText(bytes);
   try {
-    json = JSON.parse(decodeText(bytes));
+    json = JSON.parse(text);
   } catch (error) {
-    return { finding: fail(`${file} is not JSON (${jsonProblem(error)}): ${fix}`) };
+    // The plug-in reads the file with Gson in its lenient mode, comments and all: so does doctor, comments and all.
+    try {
+      json = JSON.parse(withoutComments(text));
+    } catch {
+      return {
+        finding: fail(
+          `${file} is not JSON (${jsonProblem(error)}). The build's own reader, Gson in its lenient mode, takes more ` +
+            `than JSON (a trailing comma, a name without quotes) and may read it all the same, but doctor does not: ${fix}`,
+        ),
+      };
+    }
   }
   const services = servicesOf(json);
   if (typeof services === 'string') {
