@@ -94,11 +94,21 @@ const wide =
 let segmenter: Intl.Segmenter | undefined;
 
 /**
+ * Text in which each code point is a character of its own: Latin letters
+ * without combining marks, punctuation, arrows, symbols, box drawing and
+ * dingbats, with no joiner, variation selector or carriage return. Almost
+ * every message is such text.
+ */
+const oneCodePointEach = /^[\n\u0020-\u02ff\u2010-\u2027\u2030-\u205e\u2070-\u20cf\u2100-\u2bff]*$/;
+
+/**
  * `text`'s characters as a reader counts them: a letter with its marks, an
- * emoji sequence, each one. The segmenter is made on first use: making it
- * takes longer than a command that never wraps a line needs to start.
+ * emoji sequence, each one. Making the segmenter takes about half as long as
+ * Node takes to start, so it is made on first use, and not for text whose
+ * characters are its code points.
  */
 export function graphemes(text: string): Iterable<{ segment: string }> {
+  if (oneCodePointEach.test(text)) return Array.from(text, (segment) => ({ segment }));
   segmenter ??= new Intl.Segmenter('en', { granularity: 'grapheme' });
   return segmenter.segment(text);
 }

@@ -5,13 +5,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readBuild, type Variant } from './android_build.ts';
+import { appliedScripts, readBuild, type Variant } from './android_build.ts';
 import { rows } from './build_rows.ts';
+import { statements } from './gradle_script.ts';
 import { servicesFiles, variantName } from './variants.ts';
 
 const android = (body: string) => `android {\n  namespace = "app.corvane"\n${body}\n}\n`;
 const build = (script: string, applied: Record<string, string> = {}) =>
-  readBuild('build.gradle', script, new Map(Object.entries(applied)));
+  readBuild(
+    'build.gradle',
+    statements(script),
+    new Map(Object.entries(applied).map(([path, text]) => [path, statements(text)])),
+  );
 /** Each variant's name and package name, the script followed whole. */
 const packages = (script: string, applied: Record<string, string> = {}) => {
   const read = build(script, applied);
@@ -71,6 +76,13 @@ const cases: Record<string, () => void> = {
     ]);
     // Capacitor's own names no package.
     expect(named(`${android('')}apply from: 'capacitor.build.gradle'\n`)).toEqual([]);
+    // The scripts that doctor reads for it, found wherever they are applied.
+    const script = `apply from: 'a.gradle'\n${android("apply from: 'b.gradle'\n  if (x) { apply from: 'c.gradle' }")}`;
+    expect(appliedScripts(statements(`${script}apply from: 'capacitor.build.gradle'`))).toEqual([
+      'a.gradle',
+      'b.gradle',
+      'c.gradle',
+    ]);
   },
   [rows[2]?.shape ?? '']: () => {
     for (const form of [
@@ -85,7 +97,7 @@ const cases: Record<string, () => void> = {
   [rows[3]?.shape ?? '']: () => {
     // The host's own script, read whole as it stands: its variants, and the plug-in applied once the file is there.
     const script = readFileSync(join(import.meta.dirname, '../../android/app/build.gradle'), 'utf8');
-    const read = readBuild('android/app/build.gradle', script, new Map());
+    const read = readBuild('android/app/build.gradle', statements(script), new Map());
     expect([read.named, read.googleServices]).toEqual([[], 'with its file']);
     expect(read.variants.map(variantName)).toEqual(['debug', 'release']);
   },

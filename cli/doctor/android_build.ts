@@ -6,7 +6,7 @@
 // never guessed.
 import { buildTypeNamed, type Form, formOf, settingOf } from './build_forms.ts';
 import { dynamic, harmless, type Place, type Reading, rows } from './build_rows.ts';
-import { type Statement, shown, statements } from './gradle_script.ts';
+import { type Statement, shown } from './gradle_script.ts';
 import { variantsOf } from './variants.ts';
 
 /** A setting as the script writes it: a plain string, or what only the build knows. */
@@ -66,12 +66,16 @@ function mentions(statement: Statement, names: ReadonlySet<string>): boolean {
 }
 
 /**
- * The build that `script`, the app module's build script `file`, makes: its
- * statements in order, and those of the scripts it applies, whose texts
+ * The build that `script`, the statements of the app module's build script
+ * `file`, makes: in order, with those of the scripts it applies, which
  * `applied` holds by the path the script gives. Build types debug and release
  * are there whether the script names them or not.
  */
-export function readBuild(file: string, script: string, applied: ReadonlyMap<string, string>): Build {
+export function readBuild(
+  file: string,
+  script: readonly Statement[],
+  applied: ReadonlyMap<string, readonly Statement[]>,
+): Build {
   let namespace: Setting | undefined;
   let dimensions: string[] | undefined;
   let googleServices: Build['googleServices'];
@@ -145,12 +149,12 @@ export function readBuild(file: string, script: string, applied: ReadonlyMap<str
     },
     applyFrom(path, form) {
       if (capacitorScript.test(path)) return;
-      const text = applied.get(path);
+      const list = applied.get(path);
       if (path.includes('..') || path.startsWith('/') || /^[A-Za-z]:/.test(path) || files.length > 8)
         return reading.name(form, "a script outside the app's folder, which doctor does not read");
-      if (text === undefined) return reading.name(form, 'a script that doctor cannot read');
+      if (list === undefined) return reading.name(form, 'a script that doctor cannot read');
       files.push(`${file.slice(0, file.lastIndexOf('/') + 1)}${path}`);
-      reading.readAll(statements(text), 'script');
+      reading.readAll(list, 'script');
       files.pop();
     },
     plugin(id, condition) {
@@ -183,7 +187,7 @@ export function readBuild(file: string, script: string, applied: ReadonlyMap<str
     );
   };
 
-  reading.readAll(statements(script), 'script');
+  reading.readAll(script, 'script');
   return {
     ...variantsOf(namespace, defaults, dimensions, flavors, buildTypes),
     named,
@@ -191,8 +195,8 @@ export function readBuild(file: string, script: string, applied: ReadonlyMap<str
   };
 }
 
-/** The scripts that `script` applies with `apply from:`, as it writes their paths, Capacitor's left out. */
-export function appliedScripts(script: string): string[] {
+/** The scripts that `script` applies with `apply from:`, wherever it does, as it writes their paths, Capacitor's left out. */
+export function appliedScripts(script: readonly Statement[]): string[] {
   const paths: string[] = [];
   const visit = (list: readonly Statement[]) => {
     for (const statement of list) {
@@ -202,8 +206,9 @@ export function appliedScripts(script: string): string[] {
         const path = tokens.find((token) => token.kind === 'string')?.value;
         if (path !== undefined && !capacitorScript.test(path)) paths.push(path);
       }
+      for (const block of [...statement.inner, statement.block ?? []]) visit(block);
     }
   };
-  visit(statements(script));
+  visit(script);
   return paths;
 }

@@ -17,7 +17,8 @@ const item = (text: string) =>
     .map((row, index) => (index === 0 ? `  - ${row}` : row))
     .join('\n');
 
-const doctorHelp = `corvane doctor: checks the project's Firebase files.
+/** The help, made when asked for: wrapping the table takes longer than the checks. */
+const doctorHelp = () => `corvane doctor: checks the project's Firebase files.
 
 Usage: corvane doctor
 
@@ -62,7 +63,7 @@ export async function doctor(args: string[], io: Io): Promise<ExitCode> {
     `Run ${io.command} doctor --help for its options.`,
   );
   if (values.help) {
-    io.stdout.write(doctorHelp);
+    io.stdout.write(doctorHelp());
     return exitCodes.ok;
   }
   const project = await findProject(io);

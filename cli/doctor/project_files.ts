@@ -10,7 +10,7 @@ import { escapeControls, quote } from '../common/text.ts';
 import { appliedScripts, type Build, type Named, readBuild, type Variant } from './android_build.ts';
 import { type Finding, fail, pass, read } from './findings.ts';
 import { type AndroidConfig, androidConfig } from './google_services.ts';
-import { tokens } from './gradle_script.ts';
+import { type Statement, statements, tokens } from './gradle_script.ts';
 import { servicesFiles, variantName } from './variants.ts';
 import { type WebConfig, webConfig } from './web_config.ts';
 
@@ -38,26 +38,28 @@ function gradleCheck(variants: readonly Variant[] = []): string {
 /** The build as its script makes it, with the scripts that it applies; or the failed finding that says why it cannot be read. */
 async function buildOf(project: string): Promise<{ file: string; build: Build } | Finding> {
   for (const file of gradleFiles) {
-    let text: string | undefined;
-    const applied = new Map<string, string>();
+    let script: Statement[] | undefined;
+    const applied = new Map<string, Statement[]>();
     try {
-      text = await read(project, file);
+      const text = await read(project, file);
       if (text === undefined) continue;
+      script = statements(text);
       // Scripts it applies, and those they apply, from the app's folder only: what lies beyond it is not the
       // project's to read.
-      const waiting = appliedScripts(text);
+      const waiting = appliedScripts(script);
       for (let path = waiting.shift(); path !== undefined && applied.size < 16; path = waiting.shift()) {
         if (applied.has(path) || path.includes('..') || isAbsolute(path)) continue;
-        const script = await read(project, join('android/app', path)).catch(() => undefined);
-        if (script === undefined) continue;
-        applied.set(path, script);
-        waiting.push(...appliedScripts(script));
+        const text = await read(project, join('android/app', path)).catch(() => undefined);
+        if (text === undefined) continue;
+        const list = statements(text);
+        applied.set(path, list);
+        waiting.push(...appliedScripts(list));
       }
     } catch (error) {
       if (!(error instanceof FileProblem)) throw error;
       return fail(`${error.message}: the app's package name is read from it`, error.fault);
     }
-    return { file, build: readBuild(file, text, applied) };
+    return { file, build: readBuild(file, script, applied) };
   }
   return fail(`${gradleFiles[0]} is missing, so the app's package name is unknown: restore it from the repository`);
 }
