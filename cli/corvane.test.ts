@@ -865,6 +865,10 @@ describe.concurrent('corvane configure, as a person at a terminal sees it', () =
     const { screen } = await inTmux(folder, twice, [], { columns });
     const rows = screen.split('\n');
     for (const row of rows) expect(row.length, row).toBeLessThanOrEqual(columns);
+    // Each line starts a row with its sentence or "corvane:"; the rows it wraps onto are indented by two spaces.
+    expect(rows.filter((row) => row.startsWith('  ')).length).toBeGreaterThanOrEqual(3);
+    for (const row of rows.filter((each) => each && !each.startsWith('  ')))
+      expect(row).toMatch(/^(?:corvane: |[A-Z])/);
     for (const whole of [
       `${typed} configure --force`,
       `${typed} doctor`,

@@ -165,6 +165,16 @@ describe('reading the configuration', () => {
     expect(problem?.length).toBeLessThan(200);
   });
 
+  it.each([
+    ['one character short', apiKey.slice(0, -1), 'too short', 38],
+    ['one character extra', `${apiKey}x`, 'too long', 40],
+    ['two keys run together', `${apiKey}${apiKey}`, 'too long', 78],
+  ])('refuses a key %s: a key is 39 characters', (_, key, what, length) => {
+    expect(check(snippet('').replace(apiKey, key)).problems).toEqual([
+      expect.stringMatching(new RegExp(`^Field "apiKey" is ${what} \\(AIza….*\\): it has ${length} characters`)),
+    ]);
+  });
+
   it('shows no more of a key than its mask, even where it is wrong', () => {
     const [problem] = check(snippet('').replace(apiKey, `${apiKey}\u0007`)).problems;
     expect(problem).toContain(`AIza…${apiKey.slice(-3)}\\u0007`);
