@@ -7,7 +7,7 @@ import { type PreviewServer, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchChromium } from '../harness/chromium.ts';
 import { densities } from '../tools/icons.ts';
-import { groovy } from './android.ts';
+import { groovy } from './android_java.ts';
 import { colours, hex } from './notice.ts';
 import { appUrl, open } from './page.ts';
 import { contrast, decodePng, distance, type Picture, type Rgb } from './pixels.ts';

@@ -11,21 +11,17 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   attributeIds,
-  compileHost,
   type Device,
   dereference,
   dumpResources,
   frameworkApk,
-  groovy,
   linkHost,
-  platformClasses,
   type ResourceTable,
   resolveStyle,
-  standInMembers,
   standIns,
-  undeclared,
   writePlatformPackage,
 } from './android.ts';
+import { compileHost, groovy, platformClasses, standInMembers, undeclared } from './android_java.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
