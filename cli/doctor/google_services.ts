@@ -1,5 +1,5 @@
-// A google-services.json as the Google services plug-in reads it: the parts
-// that the checks need, or a line that says why the build could not use it.
+// A google-services.json as the Google services plug-in reads it: what the
+// checks need of it, or a line that says why the build could not use it.
 import { decodeText } from '../common/files.ts';
 import { googleServicesFile } from '../common/project.ts';
 import { firstFew, quote } from '../common/text.ts';
@@ -38,7 +38,7 @@ export interface GoogleServices {
   readonly clients: readonly Client[];
 }
 
-/** The parts of the file that the checks read, or what is wrong with its shape. */
+/** What of the file the checks read, or what is wrong with its shape. */
 function servicesOf(json: unknown): GoogleServices | string {
   if (!isObject(json)) return `it holds ${describe(json)}, not an object`;
   const { project_info: projectInfo = {}, client = [] } = json;

@@ -3,10 +3,10 @@
 // scrollback, and no byte of it may hold the key.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PassThrough, Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { summary } from '../configure/questions.ts';
 import { type BlockOptions, readBlock } from './block_prompt.ts';
+import { fakeTerminal } from './fake_terminal.ts';
 import { openTerminal } from './session.ts';
 
 const good = JSON.parse(readFileSync(join(import.meta.dirname, '../fixtures/good.json'), 'utf8')) as Record<
@@ -14,21 +14,6 @@ const good = JSON.parse(readFileSync(join(import.meta.dirname, '../fixtures/good
   string
 >;
 const apiKey = good.apiKey as string;
-
-function terminal(columns: number, isTTY = true) {
-  const input = new PassThrough();
-  let written = '';
-  const output = Object.assign(
-    new Writable({
-      write(chunk, _, done) {
-        written += chunk;
-        done();
-      },
-    }),
-    { columns, rows: 24, isTTY },
-  );
-  return { input, output, written: () => written };
-}
 
 /** Every stretch of eight characters of the key past its first four, any of which would give part of it away. */
 const pieces = (key: string) => Array.from({ length: key.length - 11 }, (_, at) => key.slice(4 + at, 12 + at));
@@ -42,7 +27,7 @@ const asIs: BlockOptions<string> = {
 };
 
 async function paste(columns: number, chunks: string[], { isTTY = true } = {}) {
-  const { input, output, written } = terminal(columns, isTTY);
+  const { input, output, written } = fakeTerminal(columns, isTTY);
   const block = readBlock({ input, output }, asIs);
   for (const chunk of chunks) input.write(chunk);
   return { block: await block, written: written() };
@@ -88,7 +73,7 @@ describe('the block prompt', () => {
   });
 
   it('once it has ended, leaves what is typed next to the next prompt, even across a later Ctrl-Z and fg', async () => {
-    const { input, output, written } = terminal(80);
+    const { input, output, written } = fakeTerminal(80);
     const session = openTerminal({ input, output });
     const block = readBlock(session, asIs);
     input.write('const a = 1;\r\r');

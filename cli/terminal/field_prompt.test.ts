@@ -3,11 +3,11 @@
 // scrollback, and no byte of it may hold a key, however the line is edited.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PassThrough, Writable } from 'node:stream';
 import { stripVTControlCharacters } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { columnsOf } from '../common/text.ts';
 import { fields } from '../config/fields.ts';
+import { fakeTerminal } from './fake_terminal.ts';
 import { emptyField } from './field_editor.ts';
 import { type FieldPromptOptions, fieldPrompt } from './field_prompt.ts';
 import { renderField } from './field_screen.ts';
@@ -41,30 +41,20 @@ const domain: FieldPromptOptions = {
 
 /** Runs the prompt at `columns`, each chunk of `chunks` typed in turn; what it resolved with, and every byte it wrote. */
 async function answer(options: FieldPromptOptions, chunks: string[], { columns = 80, isTTY = true } = {}) {
-  const input = new PassThrough();
-  let written = '';
-  const output = Object.assign(
-    new Writable({
-      write(chunk, _, done) {
-        written += chunk;
-        done();
-      },
-    }),
-    { columns, rows: 24, isTTY },
-  );
+  const { input, output, written } = fakeTerminal(columns, isTTY);
   const session = openTerminal({ input, output });
   const asked = fieldPrompt(session, options);
   const shown: string[] = [];
   for (const chunk of chunks) {
     input.write(chunk);
     await new Promise(setImmediate);
-    shown.push(stripVTControlCharacters(written));
+    shown.push(stripVTControlCharacters(written()));
   }
   // Cancelled at the end, unless the chunks ended it.
   input.write('\u0003');
   const value = await asked;
   session.close();
-  return { value, written, shown };
+  return { value, written: written(), shown };
 }
 
 describe("a field's prompt", () => {
