@@ -2,6 +2,7 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import {
   chmodSync,
+  existsSync,
   lstatSync,
   mkdirSync,
   mkdtempSync,
@@ -318,12 +319,18 @@ describe.concurrent('corvane configure', () => {
     }
   });
 
-  it('refuses to run outside the project', async () => {
+  it("refuses to run outside the project, in another package's folder too, and finds the project above a package inside it", async () => {
     const folder = mkdtempSync(join(tmpdir(), 'elsewhere-'));
     projects.push(folder);
+    writeFileSync(join(folder, 'package.json'), '{"name": "other"}');
     const result = await corvane(['configure', '-f', join(fixtures, 'good.json')], folder);
     expect(result.code).toBe(2);
     expect(result.stderr).toContain('project folder');
+    const inner = join(project(), 'packages/other');
+    mkdirSync(inner, { recursive: true });
+    writeFileSync(join(inner, 'package.json'), '{"name": "other"}');
+    expect((await corvane(['configure', '-f', join(fixtures, 'good.json')], inner)).code).toBe(0);
+    expect(existsSync(join(inner, '../../firebase.config.json'))).toBe(true);
   });
 
   it.each([
